@@ -1,0 +1,25 @@
+const fs = require('fs');
+const path = require('path');
+
+// Every seam under src/platform/<name> that has a fake at test/fakes/<name>.ts(x) is replaced by
+// that fake in tests: jest-expo renders as a native platform and would otherwise load the
+// seam's Android file, whose native packages cannot run under Node.
+const fakesDir = path.join(__dirname, 'test', 'fakes');
+const seamFakes = Object.fromEntries(
+  fs
+    .readdirSync(fakesDir)
+    .filter((file) => /\.tsx?$/.test(file))
+    .map((file) => {
+      const name = file.replace(/\.tsx?$/, '');
+      return [`^(.*/)?platform/${name}(/index)?$`, path.join(fakesDir, file)];
+    }),
+);
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  moduleNameMapper: seamFakes,
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-drawer-layout|@supabase/.*|@lottiefiles/.*|lottie-react-native|date-fns))',
+  ],
+};
