@@ -1,0 +1,7 @@
+/** The key-value preferences store. Booleans are kept as the text "true"/"false". */
+export type Preferences = {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Removes every entry, the backend session included. */
+  clear(): Promise<void>;
+};
