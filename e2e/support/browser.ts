@@ -1,0 +1,34 @@
+// Opens the web build in Debian's Chromium at phone size, as a fresh profile each time.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { readStack } from './stack.ts';
+
+// Without these, Chromium keeps reaching for hosts this machine cannot reach.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: readStack().chromium, headless: true, args: quietFlags });
+}
+
+/** A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic). */
+export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'en-US',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await page.goto(readStack().webUrl);
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(readStack().artifacts, `${name}.png`) });
+}

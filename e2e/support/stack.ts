@@ -1,0 +1,21 @@
+// What e2e/run.ts started, handed to the journeys through the file named by E2E_STACK.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+export type Stack = {
+  backend: { url: string; anonKey: string; serviceKey: string; pid: number; port: number; dataDir: string; infoFile: string };
+  webUrl: string;
+  chromium: string;
+  artifacts: string;
+};
+
+export function readStack(): Stack {
+  const file = process.env.E2E_STACK;
+  if (!file) throw new Error('E2E_STACK is not set: run the journeys with `npm test -w e2e`');
+  return JSON.parse(readFileSync(file, 'utf8')) as Stack;
+}
+
+export function writeStack(stack: Stack): void {
+  const file = process.env.E2E_STACK;
+  if (!file) throw new Error('E2E_STACK is not set');
+  writeFileSync(file, JSON.stringify(stack, null, 2));
+}
