@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { repoRoot, startBackend, stopBackend } from './support/backend.ts';
-import { freePort } from './support/ports.ts';
-import { serveStatic } from './support/static.ts';
+import { freePort } from '../scripts/lib/ports.ts';
+import { serveStatic } from '../scripts/lib/static-server.ts';
 import { readStack, type Stack } from './support/stack.ts';
 
 const chromium = findChromium();

@@ -1,0 +1,46 @@
+// One command for a demo on this machine: the backend with its demo data, the web app built for
+// it and served, the addresses and the demo accounts printed. Ctrl+C stops everything.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { serveStatic } from './lib/static-server.ts';
+
+const root = join(import.meta.dirname, '..');
+const backendPort = Number(process.env.PORT ?? 54321);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const infoFile = join(mkdtempSync(join(tmpdir(), 'start-')), 'backend.json');
+
+const backend = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'backend', 'src', 'cli.ts'), 'serve', '--seed', '--info-file', infoFile],
+  { cwd: join(root, 'backend'), stdio: 'inherit', env: { ...process.env, PORT: String(backendPort) } },
+);
+const stop = () => {
+  backend.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+backend.on('exit', (code) => {
+  console.error(`the backend stopped (${code ?? 'signal'})`);
+  process.exit(code ?? 1);
+});
+
+while (!existsSync(infoFile)) await sleep(200);
+const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string; anonKey: string };
+
+console.log('Building the web app for this backend ...');
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  cwd: join(root, 'app'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BACKEND_URL: info.url, BACKEND_PUBLIC_KEY: info.anonKey },
+});
+if (build.status !== 0) {
+  console.error('The web build failed.');
+  stop();
+}
+await serveStatic(join(root, 'app', 'dist'), webPort);
+console.log(`\nThe app: http://127.0.0.1:${webPort}  (backend: ${info.url})`);
+console.log('Demo accounts: see backend/README.md ("Demo accounts"). Ctrl+C stops everything.');
