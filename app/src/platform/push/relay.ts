@@ -1,0 +1,158 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { z } from 'zod';
+
+import { openEventStream, type EventStream } from './eventStream';
+import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from './types';
+
+/**
+ * Push messaging through the local backend's relay, for the web build and development: the relay
+ * hands out a device token and streams the messages sent to it as server-sent events.
+ */
+
+export type RelaySettings = { backendUrl: string; publicKey: string };
+
+// Kept in the preferences store so that a reload keeps the device (and its row's token).
+export const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
+
+const deviceReply = z.object({ token: z.string().min(1) });
+const relayMessage = z.object({
+  messageId: z.string(),
+  notification: z.object({ title: z.string().nullish(), body: z.string().nullish() }).nullish(),
+});
+
+export function parseRelayMessage(text: string): PushMessage {
+  const parsed = relayMessage.parse(JSON.parse(text));
+  const { notification } = parsed;
+  return {
+    messageId: parsed.messageId,
+    ...(notification
+      ? {
+          notification: {
+            ...(notification.title != null ? { title: notification.title } : {}),
+            ...(notification.body != null ? { body: notification.body } : {}),
+          },
+        }
+      : {}),
+  };
+}
+
+function browserPermission(): PushAuthorizationStatus {
+  const notification = (globalThis as { Notification?: { permission?: string } }).Notification;
+  switch (notification?.permission) {
+    case undefined:
+      return 'authorized';
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+export function createRelayMessaging(settings: () => RelaySettings): PushMessaging {
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const refreshListeners = new Set<(token: string) => void>();
+  let currentToken: string | null = null;
+  let pendingToken: Promise<string> | null = null;
+  let stream: EventStream | null = null;
+  let streamToken: string | null = null;
+
+  async function registerDevice(): Promise<string> {
+    const { backendUrl, publicKey } = settings();
+    const response = await fetch(`${backendUrl}/push/v1/devices`, {
+      method: 'POST',
+      headers: { apikey: publicKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    if (!response.ok) throw new Error(`push relay answered ${response.status}`);
+    const { token } = deviceReply.parse(await response.json());
+    await AsyncStorage.setItem(RELAY_TOKEN_KEY, token);
+    return token;
+  }
+
+  // The stored token can vanish under us (sign-out clears the whole store): a fresh device is
+  // then registered, the stream moves to it and refresh listeners hear of the new token.
+  async function ensureToken(): Promise<string> {
+    const stored = await AsyncStorage.getItem(RELAY_TOKEN_KEY);
+    if (stored) {
+      adopt(stored);
+      return stored;
+    }
+    pendingToken ??= registerDevice().finally(() => {
+      pendingToken = null;
+    });
+    const token = await pendingToken;
+    adopt(token);
+    return token;
+  }
+
+  function adopt(token: string): void {
+    const previous = currentToken;
+    currentToken = token;
+    if (messageListeners.size > 0) openStream(token);
+    if (previous !== null && previous !== token) refreshListeners.forEach((l) => l(token));
+  }
+
+  function openStream(token: string): void {
+    if (stream && streamToken === token) return;
+    stream?.close();
+    const { backendUrl, publicKey } = settings();
+    const url =
+      `${backendUrl}/push/v1/devices/${encodeURIComponent(token)}/events` +
+      `?apikey=${encodeURIComponent(publicKey)}`;
+    streamToken = token;
+    stream = openEventStream(url, (data) => {
+      let message: PushMessage;
+      try {
+        message = parseRelayMessage(data);
+      } catch (error) {
+        console.error('push relay: unreadable message', error);
+        return;
+      }
+      messageListeners.forEach((listener) => listener(message));
+    });
+  }
+
+  function closeStreamIfIdle(): void {
+    if (messageListeners.size > 0) return;
+    stream?.close();
+    stream = null;
+    streamToken = null;
+  }
+
+  return {
+    async initialize() {
+      // The relay has no client core to bring up: the device is registered on first use.
+    },
+    setBackgroundMessageHandler() {
+      // A page has no background context: relay messages only reach the open page.
+    },
+    async requestPermission() {
+      // The banner is drawn inside the page, so the browser's own notification permission is
+      // reported as it stands, without raising the browser's prompt at start-up.
+      return browserPermission();
+    },
+    async getToken() {
+      return ensureToken();
+    },
+    onTokenRefresh(listener): Unsubscribe {
+      refreshListeners.add(listener);
+      return () => refreshListeners.delete(listener);
+    },
+    onMessage(listener): Unsubscribe {
+      messageListeners.add(listener);
+      ensureToken().catch((error: unknown) => {
+        console.error('push relay: could not register this device', error);
+      });
+      return () => {
+        messageListeners.delete(listener);
+        closeStreamIfIdle();
+      };
+    },
+    onNotificationOpenedApp(): Unsubscribe {
+      // No system notification is shown for a relay message, so none can open the app.
+      return () => undefined;
+    },
+  };
+}

@@ -1,0 +1,8 @@
+export {
+  _firebaseMessagingBackgroundHandler,
+  registerBackgroundHandler,
+  requestPushPermission,
+  subscribeForegroundMessages,
+  subscribeOpenedAppMessages,
+} from './handlers';
+export { updateFcmTokenInDatabase, type TokenTable } from './updateFcmTokenInDatabase';

@@ -1,0 +1,59 @@
+import { getBackendClient } from '../platform/backend';
+import { pushMessaging } from '../platform/push';
+import type { Unsubscribe } from '../platform/push/types';
+
+export type TokenTable = 'students' | 'guardians';
+
+const PLATFORM = 'android';
+
+// One refresh subscription is live at a time: a later registration on this device (another
+// account, or the same one again) takes over from the earlier one.
+let refreshSubscription: Unsubscribe | null = null;
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'object' && error !== null) return JSON.stringify(error);
+  return String(error);
+}
+
+async function updateRows(
+  table: TokenTable,
+  values: { token: string | null; platform: string | null },
+  column: 'id' | 'token',
+  value: string,
+): Promise<void> {
+  const { error } = await getBackendClient().from(table).update(values).eq(column, value);
+  if (error) throw error;
+}
+
+/**
+ * Writes this device's push token into the signed-in account's row of `table`. Never fails
+ * towards its caller: a failure is printed and the call completes normally.
+ */
+export async function updateFcmTokenInDatabase(id: string, table: TokenTable): Promise<void> {
+  try {
+    const { data } = await getBackendClient().auth.getSession();
+    if (!data.session) return;
+
+    const status = await pushMessaging.requestPermission();
+    console.log('Notification permission: ' + status);
+
+    const token = await pushMessaging.getToken();
+    if (!token) return;
+
+    // Two updates in this order: the token leaves any other row of the table, then lands here.
+    await updateRows(table, { token: null, platform: null }, 'token', token);
+    await updateRows(table, { token, platform: PLATFORM }, 'id', id);
+    console.log('✅ تم تحديث توكن FCM ونوع الجهاز في قاعدة البيانات');
+
+    refreshSubscription?.();
+    refreshSubscription = pushMessaging.onTokenRefresh((newToken) => {
+      // A failure here is deliberately left uncaught: it reaches the runtime's error report.
+      void updateRows(table, { token: newToken, platform: PLATFORM }, 'id', id).then(() => {
+        console.log('🔄 تم تحديث توكن FCM ونوع الجهاز بعد تغيّره');
+      });
+    });
+  } catch (error) {
+    console.log('❌ خطأ في تحديث توكن FCM: ' + describeError(error));
+  }
+}
