@@ -1,0 +1,88 @@
+// `serve`: runs the backend until SIGINT/SIGTERM, announcing itself in the data folder.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { seedDemoData } from '../../db/seed/apply.ts';
+import { findRunningServer } from './reach-backend.ts';
+import { UsageError, type Settings } from './settings.ts';
+import { removeServerFile, writeFileAtomically, writeServerFile } from './server-file.ts';
+import { ServiceClient } from './service-client.ts';
+import { startBackend } from './start-backend.ts';
+
+export type ServeOptions = {
+  /** In-memory database and secrets; the data folder is neither read nor written. */
+  ephemeral: boolean;
+  /** Where to write { url, anonKey, serviceKey } (owner-only) once ready. */
+  infoFile: string | undefined;
+  seed: boolean;
+};
+
+export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
+  const dataDir = options.ephemeral ? null : settings.dataDir;
+  if (dataDir !== null) {
+    const other = await findRunningServer(settings);
+    if (other) throw new UsageError(`A backend already runs on ${dataDir} at ${other.baseUrl}`);
+  }
+
+  const backend = await startBackend({
+    dataDir,
+    databaseUrl: options.ephemeral ? undefined : settings.databaseUrl,
+    host: settings.host,
+    port: settings.port,
+  });
+
+  let closing = false;
+  const shutDown = async (signal: NodeJS.Signals): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    console.log(`Received ${signal}, stopping`);
+    try {
+      if (dataDir !== null) await removeServerFile(dataDir, process.pid);
+      await backend.stop();
+      process.exit(0);
+    } catch (error) {
+      console.error('Stopping failed:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', (signal) => void shutDown(signal));
+  process.on('SIGTERM', (signal) => void shutDown(signal));
+
+  try {
+    console.log(`Backend listening at ${backend.url}`);
+    console.log(`Database: ${describeDatabase(settings, options.ephemeral)}`);
+    console.log(`Public (anon) key: ${backend.anonKey}`);
+    if (dataDir !== null) await writeServerFile(dataDir, { url: backend.url, pid: process.pid });
+    if (options.seed) {
+      const seeded = await seedDemoData(new ServiceClient(backend.url, backend.serviceKey));
+      console.log(`Demo data in place (${seeded.accountsCreated} accounts created)`);
+    }
+    if (options.infoFile) {
+      const file = path.resolve(options.infoFile);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      const info = { url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey };
+      await writeFileAtomically(file, JSON.stringify(info) + '\n', 0o600);
+    }
+    console.log(`Backend ready at ${backend.url}`);
+  } catch (error) {
+    if (dataDir !== null) await removeServerFile(dataDir, process.pid);
+    await backend.stop();
+    throw error;
+  }
+}
+
+function describeDatabase(settings: Settings, ephemeral: boolean): string {
+  if (ephemeral) return 'embedded, in memory (nothing is kept)';
+  if (settings.databaseUrl) return `PostgreSQL server ${redactUrl(settings.databaseUrl)}`;
+  return `embedded, in ${settings.dataDir}`;
+}
+
+/** The password of a connection URL never reaches the console. */
+function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(unparsable DATABASE_URL)';
+  }
+}

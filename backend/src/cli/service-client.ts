@@ -1,0 +1,189 @@
+// HTTP calls to a running backend made with the service key: what the commands and the seed use.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export type CreatedUser = { id: string; email: string };
+
+export type PushResult = { messageId: string; delivered: number };
+
+/** A reply the command cannot use: carries the status and the server's own message. */
+export class BackendError extends Error {
+  override name = 'BackendError';
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+export class EmailTakenError extends BackendError {
+  override name = 'EmailTakenError';
+}
+
+export class NoDeviceTokenError extends BackendError {
+  override name = 'NoDeviceTokenError';
+}
+
+export class ServiceClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly serviceKey: string,
+  ) {}
+
+  async health(): Promise<boolean> {
+    try {
+      const reply = await fetch(this.url('/health'), {
+        headers: this.headers(),
+        signal: AbortSignal.timeout(2000),
+      });
+      const body: unknown = await reply.json();
+      return reply.ok && isObject(body) && body.ok === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createUser(user: { email: string; password: string; id?: string }): Promise<CreatedUser> {
+    const reply = await this.send('POST', '/auth/v1/admin/users', {
+      ...user,
+      email_confirm: true,
+    });
+    if (reply.status === 422 && errorCode(reply.body) === 'email_exists') {
+      throw new EmailTakenError(
+        `An account with the e-mail ${user.email} exists already`,
+        422,
+        'email_exists',
+      );
+    }
+    const body = expectOk(reply, 'creating the account');
+    if (!isObject(body) || typeof body.id !== 'string' || typeof body.email !== 'string') {
+      throw new BackendError(
+        'The server answered the new account without an id',
+        reply.status,
+        undefined,
+      );
+    }
+    return { id: body.id, email: body.email };
+  }
+
+  /** Inserts rows, leaving every row whose key exists already as it is. */
+  async insertIgnoringDuplicates(
+    table: string,
+    rows: readonly Record<string, Json>[],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const reply = await this.send('POST', `/rest/v1/${encodeURIComponent(table)}`, rows, {
+      Prefer: 'resolution=ignore-duplicates,return=minimal',
+    });
+    expectOk(reply, `inserting into ${table}`);
+  }
+
+  /** The exact number of rows of a table the service role sees. */
+  async countRows(table: string): Promise<number> {
+    const reply = await this.send(
+      'HEAD',
+      `/rest/v1/${encodeURIComponent(table)}?select=*`,
+      undefined,
+      {
+        Prefer: 'count=exact',
+      },
+    );
+    expectOk(reply, `counting ${table}`);
+    const total = reply.headers.get('content-range')?.split('/')[1];
+    const count = Number(total);
+    if (total === undefined || !Number.isInteger(count)) {
+      throw new BackendError(`The server sent no row count for ${table}`, reply.status, undefined);
+    }
+    return count;
+  }
+
+  async push(
+    target: { table: 'students' | 'guardians'; id: string },
+    notification: { title: string; body?: string },
+  ): Promise<PushResult> {
+    const reply = await this.send('POST', '/push/v1/send', { ...target, notification });
+    if (reply.status === 404) {
+      throw new NoDeviceTokenError(
+        `No device token is stored in ${target.table} row ${target.id}`,
+        404,
+        errorCode(reply.body),
+      );
+    }
+    const body = expectOk(reply, 'sending the push message');
+    if (
+      !isObject(body) ||
+      typeof body.messageId !== 'string' ||
+      typeof body.delivered !== 'number'
+    ) {
+      throw new BackendError(
+        'The server answered the push without a message id',
+        reply.status,
+        undefined,
+      );
+    }
+    return { messageId: body.messageId, delivered: body.delivered };
+  }
+
+  private url(pathAndQuery: string): string {
+    return new URL(pathAndQuery, this.baseUrl).toString();
+  }
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    return { apikey: this.serviceKey, Authorization: `Bearer ${this.serviceKey}`, ...extra };
+  }
+
+  private async send(
+    method: string,
+    pathAndQuery: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<Reply> {
+    const headers = this.headers(extra);
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const reply = await fetch(this.url(pathAndQuery), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = method === 'HEAD' ? '' : await reply.text();
+    let parsed: unknown = undefined;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = text;
+      }
+    }
+    return { status: reply.status, ok: reply.ok, headers: reply.headers, body: parsed };
+  }
+}
+
+type Reply = { status: number; ok: boolean; headers: Headers; body: unknown };
+
+function expectOk(reply: Reply, doing: string): unknown {
+  if (reply.ok) return reply.body;
+  const detail = isObject(reply.body)
+    ? [reply.body.message, reply.body.msg, reply.body.error_description, reply.body.details]
+        .filter((part): part is string => typeof part === 'string' && part !== '')
+        .join(': ')
+    : typeof reply.body === 'string'
+      ? reply.body
+      : '';
+  throw new BackendError(
+    `The server refused ${doing} (HTTP ${reply.status})${detail ? `: ${detail}` : ''}`,
+    reply.status,
+    errorCode(reply.body),
+  );
+}
+
+function errorCode(body: unknown): string | undefined {
+  if (!isObject(body)) return undefined;
+  const code = body.error_code ?? body.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,39 @@
+// Settings of the command line, read once from the environment.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** Absolute path of the data folder (secrets, embedded database, server.json). */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded engine. */
+  databaseUrl: string | undefined;
+};
+
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_PORT = 54321;
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.PORT),
+    dataDir: path.resolve(env.BACKEND_DATA_DIR?.trim() || path.join(packageRoot, '.data')),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+  };
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new UsageError(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+/** A mistake in the command line or the settings: shown without a stack trace. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
