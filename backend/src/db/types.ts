@@ -1,24 +1,31 @@
 // The one database interface the server, the CLI and the tests use, whichever engine is behind
 // it (embedded PGlite or a PostgreSQL server reached through a `pg` pool).
+//
+// Both engines hand back the same JavaScript values: json/jsonb parsed, booleans, int2/int4/
+// float4/float8/oid as numbers, int8 as a number when it is a safe integer (else its text), and
+// every other type (numeric, uuid, date, timestamp, timestamptz, ...) as the text PostgreSQL
+// prints for it (sessions run with TimeZone UTC and DateStyle ISO).
 
 export type Row = Record<string, unknown>;
 
 export type QueryResult = {
   rows: Row[];
-  /** Rows touched by INSERT/UPDATE/DELETE, where the engine reports it. */
+  /** Rows touched by INSERT/UPDATE/DELETE/MERGE (0 for any other statement). */
   affectedRows: number;
 };
 
 export type Queryable = {
   /** Runs one statement with bound parameters ($1, $2, ...). */
   query(sql: string, params?: readonly unknown[]): Promise<QueryResult>;
+  /** Runs a script of several statements without parameters (migrations, fixtures). */
+  exec(sql: string): Promise<void>;
 };
 
 export type Database = Queryable & {
   readonly kind: 'pglite' | 'postgres';
   /**
    * Runs `fn` inside BEGIN ... COMMIT on one connection; any throw rolls back and is rethrown.
-   * On PGlite (one connection) transactions are serialised.
+   * On PGlite (one connection) transactions are serialised; never open one inside another.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,0 +1,55 @@
+// A fresh, migrated database for one test file: on the server named by TEST_DATABASE_URL a new
+// database of its own (dropped again by drop()), otherwise an in-memory PGlite.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { migrate } from '../../src/db/migrate.ts';
+import { openDatabase } from '../../src/db/open.ts';
+import type { Database } from '../../src/db/types.ts';
+
+export type TestDatabase = { db: Database; drop(): Promise<void> };
+
+export async function freshDatabase(): Promise<TestDatabase> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openDatabase({ dataDir: null });
+    await migrate(db);
+    return { db, drop: () => db.close() };
+  }
+
+  // The name is generated here, never taken from outside, so it is safe to splice in.
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await withAdmin(serverUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  let db: Database | undefined;
+  try {
+    db = await openDatabase({ databaseUrl: url.toString(), poolSize: 5 });
+    await migrate(db);
+  } catch (err) {
+    await db?.close();
+    await withAdmin(serverUrl, (admin) =>
+      admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    );
+    throw err;
+  }
+  const opened = db;
+  return {
+    db: opened,
+    async drop() {
+      await opened.close();
+      await withAdmin(serverUrl, (admin) =>
+        admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      );
+    },
+  };
+}
+
+async function withAdmin<T>(serverUrl: string, fn: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    return await fn(admin);
+  } finally {
+    await admin.end();
+  }
+}
