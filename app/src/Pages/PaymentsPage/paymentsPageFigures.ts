@@ -1,0 +1,33 @@
+import { format } from 'date-fns';
+import { ar } from 'date-fns/locale/ar';
+
+import { formatAmount } from '../../format/amounts';
+import { toArabicIndicDigits } from '../../format/arabicDigits';
+import type { IsoDateTime } from '../../records/IsoDateTime';
+import type { FeePayment } from './FeePayment';
+
+/** The colour of a payment by its own amount; lower bounds inclusive. */
+export function _getPaymentColor(amountPaid: number): string {
+  if (amountPaid >= 100000) return '#00796B';
+  if (amountPaid >= 50000) return '#009688';
+  if (amountPaid >= 25000) return '#5C6BC0';
+  return '#757575';
+}
+
+/**
+ * "yyyy/MM/dd" under the Arabic locale in Arabic-Indic digits, from the date's own calendar
+ * fields (no zone conversion, no time of day): 25 June 2025 gives ٢٠٢٥/٠٦/٢٥.
+ */
+export function formatDate(date: IsoDateTime): string {
+  // date-fns writes ASCII digits whatever the locale; the page shows the locale's native ones.
+  return toArabicIndicDigits(format(date.toCalendarDay(), 'yyyy/MM/dd', { locale: ar }));
+}
+
+/** The sum of every payment, from 0. */
+export function paymentsTotal(payments: readonly Pick<FeePayment, 'amountPaid'>[]): number {
+  return payments.reduce((total, payment) => total + payment.amountPaid, 0);
+}
+
+export function paymentsTotalText(payments: readonly Pick<FeePayment, 'amountPaid'>[]): string {
+  return formatAmount(paymentsTotal(payments));
+}

@@ -1,0 +1,14 @@
+import { toFixedHalfUp } from './decimal';
+
+/** The one currency the app knows, after a blank. */
+export const CURRENCY_SUFFIX = ' د.ع';
+
+/** An amount with exactly two decimals, halves up from the exact double: 0.125 → "0.13 د.ع". */
+export function formatAmount(amount: number): string {
+  return toFixedHalfUp(amount, 2) + CURRENCY_SUFFIX;
+}
+
+/** An amount rounded to a whole number, halves up: 25000.5 → "25001 د.ع". */
+export function formatWholeAmount(amount: number): string {
+  return toFixedHalfUp(amount, 0) + CURRENCY_SUFFIX;
+}
