@@ -1,0 +1,81 @@
+// Steps through the app as a person would, in the texts the app shows.
+import type { Page } from 'playwright-core';
+import type { Account } from './fixtures.ts';
+
+export const texts = {
+  loginHeading: 'مرحبًا بعودتك!',
+  signIn: 'تسجيل الدخول',
+  validation: 'يرجى ملء جميع الحقول والموافقة على السياسات',
+  anyError: 'حدث خطأ حاول في وقت اخر',
+  notAllowed: 'هذا الحساب غير مصرح له باستخدام هذا التطبيق',
+  updateTitle: 'تحديث جديد متاح!',
+  later: 'لاحقاً',
+  connectionError: 'خطأ في الاتصال',
+  retry: 'إعادة المحاولة',
+  signOut: 'تسجيل الخروج',
+  darkMode: 'الوضع الليلي',
+  aboutApp: 'حول التطبيق',
+  home: 'الصفحة الرئيسية',
+};
+
+/** Waits past the splash video for the login page. */
+export async function waitForLoginPage(page: Page): Promise<void> {
+  await page.getByText(texts.loginHeading).waitFor({ timeout: 60_000 });
+}
+
+export async function waitForMainScreen(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').waitFor({ timeout: 60_000 });
+}
+
+export async function fillLogin(page: Page, identifier: string, password: string, agree = true): Promise<void> {
+  const fields = page.locator('input');
+  await fields.nth(0).fill(identifier);
+  await fields.nth(1).fill(password);
+  if (agree) {
+    const box = page.getByRole('checkbox');
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  }
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await waitForLoginPage(page);
+  await fillLogin(page, account.identifier, account.password);
+  await page.getByText(texts.signIn, { exact: true }).click();
+}
+
+/** Records, from the first script on, whether a text ever appeared on the page. */
+export async function watchForText(page: Page, text: string): Promise<void> {
+  await page.addInitScript((watched: string) => {
+    const w = window as unknown as { __seen?: boolean };
+    w.__seen = false;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(watched)) w.__seen = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+export async function textWasSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __seen?: boolean }).__seen === true);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByText(texts.signOut).waitFor();
+}
+
+/** Whether the page's largest painted surface (the screen behind the content) is dark. */
+export async function isDarkPage(page: Page): Promise<boolean> {
+  const luminance = await page.evaluate(() => {
+    // The element at the middle of the screen's lower edge: page background, not a card.
+    let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight - 4);
+    while (el) {
+      const colour = getComputedStyle(el).backgroundColor;
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      const [r = 0, g = 0, b = 0, a = 1] = parts;
+      if (parts.length >= 3 && a > 0) return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      el = el.parentElement;
+    }
+    return 1;
+  });
+  return luminance < 0.35;
+}

@@ -1,0 +1,41 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { createStudent, selectRows, sendPush } from '../support/fixtures.ts';
+import { signIn, waitForMainScreen } from '../support/app.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+describe('push messages', () => {
+  test('a push through the relay shows a banner for about four seconds; a second one stacks over it', async () => {
+    const student = await createStudent();
+    const { context, page } = await openApp(browser);
+    await signIn(page, student);
+    await waitForMainScreen(page);
+    // The token registration runs before routing, so the row holds the device token by now.
+    const [row] = await selectRows('students', `select=token,platform&id=eq.${student.id}`);
+    assert.equal(row?.platform, 'android');
+    assert.equal(typeof row?.token, 'string');
+
+    await sendPush('students', student.id, 'درجة جديدة', 'تمت إضافة درجة الرياضيات');
+    await page.getByText('درجة جديدة').waitFor({ timeout: 5_000 });
+    await page.getByText('تمت إضافة درجة الرياضيات').waitFor();
+    await screenshot(page, 'push-banner');
+    await page.waitForTimeout(1_000);
+    await sendPush('students', student.id, 'تنبيه الحضور');
+    await page.getByText('تنبيه الحضور').waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByTestId('push-banner').count(), 2);
+
+    await page.getByText('درجة جديدة').waitFor({ state: 'detached', timeout: 6_000 });
+    assert.equal(await page.getByText('تنبيه الحضور').isVisible(), true, 'the second banner left with the first');
+    await page.getByText('تنبيه الحضور').waitFor({ state: 'detached', timeout: 6_000 });
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { createStudent } from '../support/fixtures.ts';
+import { isDarkPage, openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+describe('the student shell', () => {
+  test('the drawer opens from the right, switches pages with a cross-fade, and signs out for good', async () => {
+    const student = await createStudent();
+    const { context, page } = await openApp(browser);
+    await signIn(page, student);
+    await waitForMainScreen(page);
+    await openDrawer(page);
+    const drawer = await page.getByText(texts.signOut).boundingBox();
+    assert.ok(drawer && drawer.x > 360 / 2, `the drawer is not at the right-hand edge (x = ${drawer?.x})`);
+    await screenshot(page, 'drawer-light');
+
+    await page.getByText(texts.aboutApp, { exact: true }).click();
+    // Mid-fade both pages are in the tree; afterwards only the new one is.
+    await page.getByTestId('AboutAppPage').waitFor();
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByTestId('StudentHomePage').count(), 0, 'the old page was kept');
+
+    await openDrawer(page);
+    await page.getByText(texts.signOut).click();
+    await waitForLoginPage(page);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('menu-button').count(), 0, 'going back returned to the shell');
+    await context.close();
+  });
+
+  test('dark mode survives a reload, and sign-out with a reload brings light back', async () => {
+    const student = await createStudent();
+    const { context, page } = await openApp(browser);
+    await signIn(page, student);
+    await waitForMainScreen(page);
+    await openDrawer(page);
+    await page.getByTestId('theme-toggle-switch').click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'drawer-dark');
+
+    await page.reload();
+    await waitForMainScreen(page);
+    await page.waitForTimeout(400);
+    assert.equal(await isDarkPage(page), true, 'the reload lost dark mode');
+    await screenshot(page, 'main-screen-dark');
+
+    await openDrawer(page);
+    await page.getByText(texts.signOut).click();
+    await waitForLoginPage(page);
+    await page.reload();
+    await waitForLoginPage(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'login-after-sign-out');
+    assert.equal(await isDarkPage(page), false, 'still dark after sign-out and a reload');
+    const stored = await page.evaluate(() => localStorage.getItem('isDarkTheme'));
+    assert.equal(stored, null);
+    await context.close();
+  });
+});

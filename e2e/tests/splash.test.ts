@@ -1,0 +1,53 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { setAndroidVersion } from '../support/fixtures.ts';
+import { startBackend, stopBackend } from '../support/backend.ts';
+import { readStack, writeStack } from '../support/stack.ts';
+import { texts, waitForLoginPage } from '../support/app.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await setAndroidVersion(2);
+  await browser.close();
+});
+
+describe('the splash screen', () => {
+  test('a newer version shows the update dialog, routes nowhere, and the back action does nothing', async () => {
+    await setAndroidVersion(3);
+    const { context, page } = await openApp(browser);
+    await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
+    await screenshot(page, 'update-dialog-light');
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(texts.updateTitle).isVisible(), true);
+    assert.equal(await page.getByText(texts.loginHeading).count(), 0);
+    await context.close();
+    await setAndroidVersion(2);
+  });
+
+  test('with the backend stopped the connection-error dialog shows, and retry goes on once it is back', async () => {
+    const stack = readStack();
+    await stopBackend(stack.backend.pid);
+    const { context, page } = await openApp(browser);
+    try {
+      await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
+      await screenshot(page, 'connection-error-light');
+    } finally {
+      const restarted = await startBackend({
+        port: stack.backend.port,
+        dataDir: stack.backend.dataDir,
+        infoFile: stack.backend.infoFile,
+      });
+      writeStack({ ...stack, backend: { ...stack.backend, pid: restarted.pid } });
+    }
+    await page.getByText(texts.retry).click();
+    await waitForLoginPage(page);
+    await context.close();
+  });
+});
