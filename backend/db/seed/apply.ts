@@ -9,6 +9,8 @@ export type SeedResult = { accountsCreated: number; accountsExisting: number; ro
 
 type Table = { name: string; rows: Record<string, Json>[] };
 
+const ENROLLED_AT = '2026-09-10T09:00:00+03:00';
+
 /** In dependency order: every foreign key points at a table earlier in the list. */
 export function demoTables(): Table[] {
   return [
@@ -25,8 +27,12 @@ export function demoTables(): Table[] {
     {
       name: 'guardians',
       rows: [
-        ...guardians.map((g) => ({ id: g.id, name: g.name })),
-        { id: studentAlsoGuardian.id, name: studentAlsoGuardian.guardianName },
+        ...guardians.map((g) => ({ id: g.id, name: g.name, created_at: ENROLLED_AT })),
+        {
+          id: studentAlsoGuardian.id,
+          name: studentAlsoGuardian.guardianName,
+          created_at: ENROLLED_AT,
+        },
       ],
     },
     {

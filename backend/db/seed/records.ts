@@ -122,6 +122,13 @@ export const sessions: Session[] = [
   ...sessionsOf('current', '2026-09-20', '2026-12-16'),
 ];
 
+const currentTermId = demoId('term:current');
+
+/** A session's place within its own term. */
+function termIndex(session: Session): number {
+  return sessions.filter((s) => s.termId === session.termId).indexOf(session);
+}
+
 /**
  * student1 shows every status the app knows and the spellings it must cope with: capitals,
  * blanks around the word, an Arabic label (which the app reads as unmarked), empty and null.
@@ -148,7 +155,12 @@ const showcaseStatuses: (string | null)[] = [
 ];
 
 function statusFor(s: DemoStudent, index: number, session: Session): string | null {
-  if (s.key === 'student1') return showcaseStatuses[index % showcaseStatuses.length] ?? 'present';
+  if (s.key === 'student1') {
+    if (session.termId !== currentTermId) return 'present';
+    // null is one of the showcased values, so no `??` fallback here
+    const status = showcaseStatuses[index % showcaseStatuses.length];
+    return status === undefined ? 'present' : status;
+  }
   const roll = pick(`${s.key}:${session.id}`, 20);
   if (roll < 14) return 'present';
   if (roll < 16) return 'absent';
@@ -166,8 +178,8 @@ const attendanceNotes: Record<string, string> = {
 export const attendance: AttendanceEntry[] = students.flatMap((s) =>
   sessions
     .filter((session) => s.key !== 'student12' || session.date >= '2026-12-01')
-    .map((session, index) => {
-      const status = statusFor(s, index, session);
+    .map((session) => {
+      const status = statusFor(s, termIndex(session), session);
       return {
         id: demoId(`attendance:${s.key}:${session.id}`),
         studentId: s.id,

@@ -1,0 +1,200 @@
+// The backend benchmark: a generated school on a real PostgreSQL server, each app request timed
+// through the HTTP server and as direct SQL, then 200 dashboards loaded at once. Prints figures.
+//
+//   BENCH_DATABASE_URL=postgres://user@host:port/db npm run bench -w backend
+//
+// The URL's user must be allowed to CREATE DATABASE (and CREATE ROLE on a server without the
+// anon/authenticated/service_role roles). A fresh database is made for the run and dropped after.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase } from '../src/db/open.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { loadOrCreateSecrets } from '../src/secrets.ts';
+import { buildServer } from '../src/server.ts';
+import { appRequests, runDirect, type AppRequest, type Caller } from './app-requests.ts';
+import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
+import { KeepAliveClient } from './http-client.ts';
+import { ms, summarize, timeIt } from './stats.ts';
+
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
+const WARMUP = 30;
+const CONCURRENT_LOADS = 200;
+const SIGNED_IN_STUDENTS = 50;
+
+async function main(): Promise<void> {
+  const baseUrl = process.env.BENCH_DATABASE_URL;
+  if (!baseUrl) {
+    console.error(
+      'BENCH_DATABASE_URL is not set. Point it at a PostgreSQL (15 or later) server whose user may\n' +
+        'CREATE DATABASE, for example a local one:\n' +
+        '  initdb -D /tmp/benchpg -U postgres --auth=trust\n' +
+        '  pg_ctl -D /tmp/benchpg -o "-p 55433 -k /tmp -c max_connections=300" -l /tmp/benchpg/log start\n' +
+        '  BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55433/postgres npm run bench -w backend\n' +
+        '(PostgreSQL refuses to run as root: run those two commands as another user, e.g. runuser -u postgres --.)',
+    );
+    process.exit(2);
+  }
+
+  const dbName = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${dbName}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${dbName}`;
+  const benchUrl = url.toString();
+  console.log(`Benchmark database ${dbName} on ${url.host}`);
+
+  const db = await openDatabase({ databaseUrl: benchUrl, poolSize: 20 });
+  const direct = new pg.Client({ connectionString: benchUrl });
+  let server: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let http: KeepAliveClient | undefined;
+  try {
+    await migrate(db);
+    await direct.connect();
+    console.log('Loading the dataset:');
+    const loadStarted = Date.now();
+    await loadDataset(direct, (line) => console.log(line));
+    console.log(`  loaded and analysed in ${((Date.now() - loadStarted) / 1000).toFixed(1)} s`);
+
+    const secrets = await loadOrCreateSecrets(null);
+    server = await buildServer({ db, secrets, log: false });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no TCP address');
+    http = new KeepAliveClient(`http://127.0.0.1:${address.port}`);
+    const client = http;
+
+    const signIn = async (email: string): Promise<Caller> => {
+      const reply = await client.request(
+        'POST',
+        '/auth/v1/token?grant_type=password',
+        { apikey: secrets.anonKey },
+        { email, password: BENCH_PASSWORD, gotrue_meta_security: { captcha_token: null } },
+      );
+      if (reply.status !== 200)
+        throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.body}`);
+      const body = JSON.parse(reply.body) as { access_token: string; user: { id: string } };
+      return { userId: body.user.id, accessToken: body.access_token };
+    };
+    const students: Caller[] = [];
+    for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) students.push(await signIn(studentEmail(n * 37)));
+    const guardian = await signIn(guardianEmail(1));
+    const me = students[0]!;
+
+    // a notification of each student's own, for the read-marking request
+    const own = await direct.query<{ recipient_id: string; notification_id: string }>(
+      `SELECT DISTINCT ON (recipient_id) recipient_id::text, notification_id::text
+         FROM public.notification_recipients WHERE recipient_id = ANY($1::uuid[])`,
+      [students.map((s) => s.userId)],
+    );
+    const notificationByUser = new Map(own.rows.map((r) => [r.recipient_id, r.notification_id]));
+    const requests = appRequests({
+      anonKey: secrets.anonKey,
+      guardian,
+      notificationOf: (userId) => notificationByUser.get(userId) ?? '',
+    });
+
+    console.log(
+      `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId}`,
+    );
+    console.log(
+      pad('request', 40) +
+        ['http p50', 'http p95', 'sql p50', 'sql p95', 'p50 ratio']
+          .map((h) => pad(h, 11, true))
+          .join(''),
+    );
+    const dashboardRatios: number[] = [];
+    for (const request of requests) {
+      const caller = request.asCaller ?? me;
+      const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
+      const viaSql = await timeRequest(ITERATIONS, () =>
+        runDirect(direct, caller, request.sql, request.params(caller)),
+      );
+      const ratio = viaHttp.p50 / viaSql.p50;
+      if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
+      console.log(
+        pad(request.name, 40) +
+          [ms(viaHttp.p50), ms(viaHttp.p95), ms(viaSql.p50), ms(viaSql.p95), `${ratio.toFixed(2)}x`]
+            .map((v) => pad(v, 11, true))
+            .join(''),
+      );
+    }
+    console.log(
+      `Dashboard requests, server p50 over direct SQL p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
+    );
+
+    const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));
+    console.log(
+      `\n${CONCURRENT_LOADS} dashboard loads at once (${dashboard.length} requests each, ${SIGNED_IN_STUDENTS} students, server pool of 20)`,
+    );
+    for (let round = 1; round <= 3; round++) {
+      let errors = 0;
+      const loadTimes: number[] = [];
+      const started = process.hrtime.bigint();
+      await Promise.all(
+        Array.from({ length: CONCURRENT_LOADS }, async (_, i) => {
+          const caller = students[i % students.length]!;
+          loadTimes.push(
+            await timeIt(() =>
+              Promise.all(
+                dashboard.map((r) =>
+                  expectStatus(r, client, caller).catch(() => {
+                    errors++;
+                  }),
+                ),
+              ),
+            ),
+          );
+        }),
+      );
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const loads = summarize(loadTimes);
+      console.log(
+        `  round ${round}: ${(seconds * 1000).toFixed(0)} ms wall, ${errors} errors, ` +
+          `${(CONCURRENT_LOADS / seconds).toFixed(0)} loads/s (${((CONCURRENT_LOADS * dashboard.length) / seconds).toFixed(0)} requests/s), ` +
+          `load p50 ${ms(loads.p50)} ms, p95 ${ms(loads.p95)} ms`,
+      );
+    }
+    console.log(
+      `\nDataset: ${SIZES.students} students, ${SIZES.guardians} guardians, ${SIZES.schoolDaysPerTerm * 2} school days, ` +
+        `${SIZES.notifications} notifications x ${SIZES.recipientsPerNotification} recipients`,
+    );
+  } finally {
+    http?.close();
+    await server?.close();
+    await db.close();
+    await direct.end().catch(() => undefined);
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+  }
+}
+
+async function expectStatus(
+  request: AppRequest,
+  client: KeepAliveClient,
+  caller: Caller,
+): Promise<void> {
+  const reply = await request.http(client, caller);
+  if (reply.status !== request.okStatus) {
+    throw new Error(`${request.name}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`);
+  }
+}
+
+async function timeRequest(
+  iterations: number,
+  work: () => Promise<unknown>,
+): Promise<ReturnType<typeof summarize>> {
+  for (let i = 0; i < WARMUP; i++) await work();
+  const timings: number[] = [];
+  for (let i = 0; i < iterations; i++) timings.push(await timeIt(work));
+  return summarize(timings);
+}
+
+function pad(text: string, width: number, right = false): string {
+  return right ? text.padStart(width) : text.padEnd(width);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,355 @@
+// The command line against real servers on temporary PGlite data folders.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadOrCreateSecrets } from '../src/secrets.ts';
+import { ServiceClient } from '../src/cli/service-client.ts';
+import { demoTables } from '../db/seed/apply.ts';
+import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+
+const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+function cliEnv(dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_DATA_DIR: dataDir, PORT: '0' };
+  delete env.DATABASE_URL;
+  return env;
+}
+
+function runCli(dataDir: string, args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: backendRoot,
+      env: cliEnv(dataDir),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+type Served = {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+  exited: Promise<number | null>;
+};
+
+async function startServe(dataDir: string, args: string[] = []): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve', ...args], {
+    cwd: backendRoot,
+    env: cliEnv(dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`serve did not get ready:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const ready = /Backend ready at (\S+)/.exec(output);
+      if (ready?.[1]) {
+        clearTimeout(timer);
+        resolve(ready[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`serve exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, url, output: () => output, exited };
+}
+
+async function stopServe(served: Served): Promise<number | null> {
+  served.child.kill('SIGTERM');
+  return served.exited;
+}
+
+async function signIn(
+  url: string,
+  anonKey: string,
+  email: string,
+  password: string,
+): Promise<{ accessToken: string; userId: string }> {
+  const reply = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, gotrue_meta_security: { captcha_token: null } }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  const body = (await reply.json()) as { access_token: string; user: { id: string } };
+  return { accessToken: body.access_token, userId: body.user.id };
+}
+
+function lastLine(text: string): string {
+  return text.trimEnd().split('\n').at(-1) ?? '';
+}
+
+async function tempDir(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'backend-cli-'));
+}
+
+describe('commands with no server running', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = await tempDir();
+  });
+  after(() => fs.rm(dataDir, { recursive: true, force: true }));
+
+  test('user add runs on the data folder and a later serve knows the account', async () => {
+    const added = await runCli(dataDir, ['user', 'add', 'Solo.User@Example.com', 'pw-solo-123']);
+    assert.equal(added.code, 0, added.stderr);
+    const id = lastLine(added.stdout);
+    assert.match(id, UUID);
+    await assert.rejects(fs.access(path.join(dataDir, 'server.json')));
+
+    const served = await startServe(dataDir);
+    try {
+      const { anonKey } = await loadOrCreateSecrets(dataDir);
+      const session = await signIn(served.url, anonKey, 'solo.user@example.com', 'pw-solo-123');
+      assert.equal(session.userId, id);
+    } finally {
+      assert.equal(await stopServe(served), 0);
+    }
+  });
+});
+
+describe('commands while the server runs', () => {
+  let dataDir: string;
+  let served: Served;
+  let client: ServiceClient;
+  let anonKey: string;
+
+  before(async () => {
+    dataDir = await tempDir();
+    served = await startServe(dataDir);
+    const secrets = await loadOrCreateSecrets(dataDir);
+    anonKey = secrets.anonKey;
+    client = new ServiceClient(served.url, secrets.serviceKey);
+  });
+  after(async () => {
+    if (served.child.exitCode === null) await stopServe(served);
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('serve announces itself in server.json and prints the public key, never the secret ones', async () => {
+    const info = JSON.parse(
+      await fs.readFile(path.join(dataDir, 'server.json'), 'utf8'),
+    ) as unknown;
+    assert.deepEqual(info, { url: served.url, pid: served.child.pid });
+    const secrets = await loadOrCreateSecrets(dataDir);
+    assert.ok(served.output().includes(secrets.anonKey));
+    assert.ok(!served.output().includes(secrets.serviceKey));
+  });
+
+  test('seeding twice adds nothing the second time', async () => {
+    const first = await runCli(dataDir, ['seed']);
+    assert.equal(first.code, 0, first.stderr);
+    const tables = demoTables().map((t) => t.name);
+    const countAll = async (): Promise<Record<string, number>> =>
+      Object.fromEntries(
+        await Promise.all(tables.map(async (t) => [t, await client.countRows(t)] as const)),
+      );
+    const afterFirst = await countAll();
+    for (const table of demoTables())
+      assert.equal(afterFirst[table.name], table.rows.length, table.name);
+
+    const second = await runCli(dataDir, ['seed']);
+    assert.equal(second.code, 0, second.stderr);
+    assert.match(second.stdout, /0 accounts created/);
+    assert.deepEqual(await countAll(), afterFirst);
+  });
+
+  test('a demo student signs in and sees the odd attendance spellings', async () => {
+    const me = student(1);
+    const session = await signIn(served.url, anonKey, me.email, DEMO_PASSWORD);
+    assert.equal(session.userId, me.id);
+    const reply = await fetch(`${served.url}/rest/v1/rpc/get_latest_attendance`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey,
+        Authorization: `Bearer ${session.accessToken}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ student_uuid: me.id }),
+    });
+    assert.equal(reply.status, 200);
+    const statuses = new Set(
+      ((await reply.json()) as { status: string | null }[]).map((r) => r.status),
+    );
+    for (const status of [
+      'present',
+      'absent',
+      'excused',
+      'late',
+      'unmarked',
+      ' Late ',
+      'ABSENT',
+      'حاضر',
+    ]) {
+      assert.ok(statuses.has(status), status);
+    }
+  });
+
+  test('user add prints the new id alone on the last line; a taken e-mail fails', async () => {
+    const added = await runCli(dataDir, ['user', 'add', 'new.person@gmail.com', 'secret-pass-1']);
+    assert.equal(added.code, 0, added.stderr);
+    const id = lastLine(added.stdout);
+    assert.match(id, UUID);
+    assert.equal(
+      (await signIn(served.url, anonKey, 'new.person@gmail.com', 'secret-pass-1')).userId,
+      id,
+    );
+
+    const again = await runCli(dataDir, ['user', 'add', 'new.person@gmail.com', 'other-pass']);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /exists already/);
+  });
+
+  test('push reaches the device listening on the token stored in the row', async () => {
+    const me = student(2);
+    const device = await fetch(`${served.url}/push/v1/devices`, {
+      method: 'POST',
+      headers: { apikey: anonKey },
+    });
+    assert.equal(device.status, 200);
+    const { token } = (await device.json()) as { token: string };
+
+    const events = await fetch(
+      `${served.url}/push/v1/devices/${encodeURIComponent(token)}/events?apikey=${anonKey}`,
+    );
+    assert.equal(events.status, 200);
+    const firstMessage = readFirstEvent(events);
+
+    // the app's own registration: the signed-in student writes the token to their row
+    const session = await signIn(served.url, anonKey, me.email, DEMO_PASSWORD);
+    const saved = await fetch(`${served.url}/rest/v1/students?id=eq.${me.id}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: anonKey,
+        Authorization: `Bearer ${session.accessToken}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ token, platform: 'android' }),
+    });
+    assert.ok(saved.ok, await saved.text());
+
+    const pushed = await runCli(dataDir, [
+      'push',
+      'students',
+      me.id,
+      'موعد الامتحان',
+      'الأحد القادم',
+    ]);
+    assert.equal(pushed.code, 0, pushed.stderr);
+    assert.match(pushed.stdout, /delivered to 1 /);
+    const message = (await firstMessage) as { notification?: { title?: string; body?: string } };
+    assert.deepEqual(message.notification, { title: 'موعد الامتحان', body: 'الأحد القادم' });
+  });
+
+  test('push to a row without a token fails and says so', async () => {
+    const pushed = await runCli(dataDir, ['push', 'guardians', student(5).id, 'title']);
+    assert.equal(pushed.code, 1);
+    assert.match(pushed.stderr, /No device token/);
+  });
+
+  test('a second serve on the same folder is refused', async () => {
+    const second = await runCli(dataDir, ['serve']);
+    assert.equal(second.code, 2);
+    assert.match(second.stderr, /already runs/);
+  });
+
+  test('SIGTERM stops the server cleanly and removes server.json', async () => {
+    assert.equal(await stopServe(served), 0);
+    await assert.rejects(fs.access(path.join(dataDir, 'server.json')));
+  });
+});
+
+describe('serve --ephemeral', () => {
+  test('writes the info file owner-only and leaves the data folder alone', async () => {
+    const dataDir = await tempDir();
+    const infoFile = path.join(dataDir, 'nested', 'info.json');
+    const served = await startServe(path.join(dataDir, 'untouched'), [
+      '--ephemeral',
+      '--info-file',
+      infoFile,
+      '--seed',
+    ]);
+    try {
+      const stat = await fs.stat(infoFile);
+      assert.equal(stat.mode & 0o777, 0o600);
+      const info = JSON.parse(await fs.readFile(infoFile, 'utf8')) as {
+        url: string;
+        anonKey: string;
+        serviceKey: string;
+      };
+      assert.equal(info.url, served.url);
+      const client = new ServiceClient(info.url, info.serviceKey);
+      assert.equal(await client.countRows('students'), demoTables()[0]!.rows.length);
+      await assert.rejects(fs.access(path.join(dataDir, 'untouched')));
+    } finally {
+      assert.equal(await stopServe(served), 0);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('bad command lines', () => {
+  for (const [args, message] of [
+    [
+      ['push', 'teachers', '00000000-0000-4000-8000-000000000000', 't'],
+      /TABLE must be students or guardians/,
+    ],
+    [['push', 'students', 'not-a-uuid', 't'], /ID must be a UUID/],
+    [['push', 'students'], /Wrong number of arguments/],
+    [['user', 'remove', 'a@b.c'], /user add EMAIL PASSWORD/],
+    [['user', 'add', 'no-at-sign', 'pw'], /no e-mail address/],
+    [['seed', '--ephemeral'], /belong to serve/],
+    [['frobnicate'], /Unknown command/],
+  ] as const) {
+    test(`${args.join(' ')} is refused with exit code 2`, async () => {
+      const dataDir = await tempDir();
+      try {
+        const run = await runCli(dataDir, [...args]);
+        assert.equal(run.code, 2, run.stderr);
+        assert.match(run.stderr, message);
+        assert.deepEqual(await fs.readdir(dataDir), []);
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+/** The first `data:` line of a server-sent event stream, parsed. */
+async function readFirstEvent(reply: Response): Promise<unknown> {
+  const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('event stream ended without a message');
+      buffer += value;
+      const line = buffer.split('\n').find((l) => l.startsWith('data:'));
+      if (line) return JSON.parse(line.slice(5).trim());
+    }
+  } finally {
+    await reader.cancel();
+  }
+}
