@@ -1,0 +1,85 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { config } from '../../config';
+import type { ScreenProps } from '../../navigation/routes';
+import { useScreenSize } from '../../platform/screenSize';
+import { useAppTheme } from '../../theme/app_theme';
+import { CAIRO_BOLD } from '../../theme/fonts';
+
+type Section = { heading: string; body: string };
+
+function policySections(contactEmail: string): readonly Section[] {
+  return [
+    {
+      heading: '🛡️ المعلومات التي نجمعها',
+      body: 'نحن لا نجمع أي بيانات شخصية خارج المعلومات الضرورية لتسجيل الدخول وعرض المحتوى التعليمي. وتشمل هذه:\n- اسم الطالب\n- البريد الإلكتروني\n- الرقم السري (يتم حفظه بشكل آمن)\n- الصف الدراسي\n- بيانات الحضور والدرجات',
+    },
+    {
+      heading: '📲 استخدام المعلومات',
+      body: 'نستخدم معلوماتك فقط من أجل:\n- عرض درجاتك الأكاديمية.\n- عرض معلومات حضورك.\n- إرسال إشعارات عند إضافة أو تعديل الدرجات أو الحضور.',
+    },
+    {
+      heading: '🔐 حماية البيانات',
+      body: '- يتم تخزين بياناتك في قواعد بيانات مؤمنة.\n- لا نشارك معلوماتك مع أي طرف ثالث.\n- يتم استخدام طرق التشفير عند الحاجة لحماية معلوماتك.',
+    },
+    {
+      heading: '❌ عدم جمع بيانات',
+      body: '- لا نجمع أي بيانات من جهازك مثل الموقع، الصور، الملفات، أو سجل التصفح.\n- لا نستخدم ملفات تعريف الارتباط (Cookies).',
+    },
+    {
+      heading: '📧 التواصل معنا',
+      body:
+        'إذا كان لديك أي أسئلة حول سياسة الخصوصية هذه، يمكنك التواصل معنا عبر البريد الإلكتروني:' +
+        '\n' +
+        contactEmail,
+    },
+  ];
+}
+
+/** The app's privacy policy as fixed text; nothing on it reacts to taps. */
+export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage'>) {
+  const theme = useAppTheme();
+  const size = useScreenSize();
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      testID="PrivacyPolicyPage"
+    >
+      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
+        <Appbar.BackAction color={theme.appBar.iconColor} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="سياسة الخصوصية" titleStyle={theme.appBar.titleStyle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={{ padding: size.w(16) }}>
+        <Text style={[theme.largeTitle, styles.start, { fontSize: size.sp(22) }]}>
+          📄 سياسة الخصوصية
+        </Text>
+        <Text style={[styles.start, styles.date, { marginTop: size.h(8), fontSize: size.sp(14) }]}>
+          تاريخ النشر: 25 يونيو 2025
+        </Text>
+        {policySections(config.privacyContactEmail).map((section) => (
+          <View key={section.heading} style={{ marginTop: size.h(24) }}>
+            <Text style={[theme.largeBody, styles.heading, styles.start]}>{section.heading}</Text>
+            <Text
+              style={[
+                theme.largeBody,
+                styles.start,
+                { marginTop: size.h(8), fontSize: size.sp(15) },
+              ]}
+            >
+              {section.body}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  start: { textAlign: 'auto', alignSelf: 'stretch', writingDirection: 'rtl' },
+  date: { color: '#9E9E9E' },
+  heading: { fontFamily: CAIRO_BOLD },
+});
