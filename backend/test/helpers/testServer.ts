@@ -1,11 +1,31 @@
 // The real backend for one test file: a fresh migrated database (PGlite, or a database of its
 // own on TEST_DATABASE_URL), fresh secrets, and the server listening on a free loopback port.
 
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../src/db/types.ts';
 import { loadOrCreateSecrets, type Secrets } from '../../src/secrets.ts';
 import { buildServer, type ServerOptions } from '../../src/server.ts';
 import { freshDatabase } from './testDb.ts';
+
+// Node 20 has no WebSocket; the realtime part of the client is never used against this backend.
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not served by the local backend');
+  }
+}
+
+type RealtimeTransport = NonNullable<
+  NonNullable<Parameters<typeof createClient>[2]>['realtime']
+>['transport'];
+
+/** A client configured as the app configures its own: no retries of its own, no session kept. */
+export function testClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtime as unknown as RealtimeTransport },
+  });
+}
 
 export type TestServer = {
   url: string;

@@ -1,0 +1,97 @@
+// Who is calling: the `apikey` header must be one of the backend's two keys, and the bearer token
+// (or, without one, the key itself, as the hosted gateway does) decides the database role.
+
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { TokenError, verifyToken, type Role, type VerifiedToken } from '../auth/tokens.ts';
+import type { Secrets } from '../secrets.ts';
+import { HttpError, authError, restError } from './errors.ts';
+
+export type Caller = VerifiedToken & {
+  /** The raw bearer token, when one was sent. */
+  bearer?: string;
+};
+
+export type Service = 'rest' | 'auth' | 'push';
+
+export function serviceOf(url: string): Service {
+  if (url.startsWith('/auth/')) return 'auth';
+  if (url.startsWith('/push/')) return 'push';
+  return 'rest';
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function keyRole(secrets: Secrets, key: string): Role | null {
+  if (sameText(key, secrets.anonKey)) return 'anon';
+  if (sameText(key, secrets.serviceKey)) return 'service_role';
+  return null;
+}
+
+export function invalidApiKey(service: Service): HttpError {
+  const message = 'Invalid API key';
+  if (service === 'auth') return authError(401, 'invalid_api_key', message);
+  return restError(401, 'invalid_api_key', message, null, 'Send the anon or service key as apikey');
+}
+
+export function tokenRejected(service: Service, err: TokenError): HttpError {
+  if (service === 'auth') return authError(401, 'bad_jwt', `invalid JWT: ${err.message}`);
+  const code = err.reason === 'expired' ? 'PGRST303' : 'PGRST301';
+  return restError(401, code, err.message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${err.message}"`,
+  });
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * Checks the key and the bearer token of a request. `apikeyFromQuery` serves the event stream,
+ * whose browser client cannot send headers.
+ */
+export async function identifyCaller(
+  request: FastifyRequest,
+  secrets: Secrets,
+  apikeyFromQuery?: string,
+): Promise<Caller> {
+  const service = serviceOf(request.url);
+  const apikey = header(request, 'apikey') ?? apikeyFromQuery;
+  const apikeyRole = apikey === undefined ? null : keyRole(secrets, apikey);
+  if (apikey === undefined || apikeyRole === null) throw invalidApiKey(service);
+
+  const authorization = header(request, 'authorization');
+  if (authorization === undefined || authorization === '') {
+    // The key is one of our own tokens, so its claims are what the database sees.
+    return verifyToken(secrets.jwtSecret, apikey);
+  }
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+  if (!match?.[1]) {
+    throw tokenRejected(service, new TokenError('invalid', 'Authorization must be a Bearer token'));
+  }
+  try {
+    const verified = await verifyToken(secrets.jwtSecret, match[1]);
+    return { ...verified, bearer: match[1] };
+  } catch (err) {
+    if (err instanceof TokenError) throw tokenRejected(service, err);
+    throw err;
+  }
+}
+
+// The caller of each request, decided once in the onRequest hook.
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+export function rememberCaller(request: FastifyRequest, caller: Caller): void {
+  callers.set(request, caller);
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  const caller = callers.get(request);
+  if (!caller) throw new Error('request reached a handler without an identified caller');
+  return caller;
+}

@@ -1,0 +1,146 @@
+// The backend's HTTP server: REST, auth and the push relay on one base URL. Every request is
+// checked for a known API key and a valid bearer token before anything else runs.
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAuth } from './auth/http.ts';
+import type { Database } from './db/types.ts';
+import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/caller.ts';
+import { HttpError, authError, restError } from './http/errors.ts';
+import { registerPush } from './push/http.ts';
+import { PushRelay } from './push/relay.ts';
+import { registerRest } from './rest/routes.ts';
+import { loadSchema } from './rest/schema.ts';
+import type { Secrets } from './secrets.ts';
+
+export type ServerOptions = {
+  db: Database;
+  secrets: Secrets;
+  log?: boolean;
+  /** Largest request body accepted, in bytes (413 beyond). */
+  bodyLimit?: number;
+  /** How often an idle push event stream gets a keep-alive comment. */
+  pushKeepAliveMs?: number;
+};
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Location',
+  'Preference-Applied',
+  'X-Supabase-Api-Version',
+];
+
+/** Routes that answer without a key: the health probe. */
+const OPEN_ROUTES = new Set(['/health']);
+/** The event stream: browsers' EventSource cannot send headers, so the key comes in the URL. */
+const EVENTS_ROUTE = '/push/v1/devices/:token/events';
+
+function errorFor(service: Service, status: number, code: string, message: string): HttpError {
+  return service === 'auth' ? authError(status, code, message) : restError(status, code, message);
+}
+
+/** Fastify's own failures (body parsing, limits) in the shape of the service asked. */
+function frameworkError(service: Service, err: FastifyError, bodyLimit: number): HttpError {
+  const status = err.statusCode ?? 500;
+  if (status === 413) {
+    return errorFor(
+      service,
+      413,
+      service === 'auth' ? 'request_too_large' : 'PGRST413',
+      `Request body is larger than ${bodyLimit} bytes`,
+    );
+  }
+  if (status === 415) {
+    return errorFor(
+      service,
+      415,
+      service === 'auth' ? 'unsupported_media_type' : 'PGRST107',
+      'Content-Type must be application/json',
+    );
+  }
+  if (status >= 400 && status < 500) {
+    return errorFor(
+      service,
+      400,
+      service === 'auth' ? 'bad_json' : 'PGRST102',
+      'Empty or invalid json',
+    );
+  }
+  return errorFor(
+    service,
+    500,
+    service === 'auth' ? 'unexpected_failure' : 'PGRST000',
+    'Internal server error',
+  );
+}
+
+function queryApikey(request: FastifyRequest): string | undefined {
+  const q = request.query as Record<string, unknown> | undefined;
+  return typeof q?.apikey === 'string' ? q.apikey : undefined;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit });
+  const schema = await loadSchema(opts.db);
+  const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
+
+  // The web build runs on another origin; a local backend may serve any.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+
+  // The auth client sends `Content-Type: application/json` with no body on logout: an empty body
+  // reads as no body; anything else must be valid JSON (prototype keys refused).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const route = request.routeOptions.url;
+    if (route !== undefined && OPEN_ROUTES.has(route)) return;
+    const fromQuery = route === EVENTS_ROUTE ? queryApikey(request) : undefined;
+    rememberCaller(request, await identifyCaller(request, opts.secrets, fromQuery));
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const service = serviceOf(request.url);
+    let failure: HttpError;
+    if (err instanceof HttpError) failure = err;
+    else {
+      failure = frameworkError(service, err, bodyLimit);
+      if (failure.status >= 500) request.log.error(err);
+      else request.log.info({ err: err.message }, 'request refused');
+    }
+    reply.code(failure.status).headers(failure.headers).send(failure.body);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const service = serviceOf(request.url);
+    const failure = errorFor(
+      service,
+      404,
+      service === 'auth' ? 'not_found' : 'PGRST125',
+      `Invalid path: ${request.method} ${request.url.split('?')[0]}`,
+    );
+    reply.code(404).send(failure.body);
+  });
+
+  app.addHook('preClose', async () => relay.closeAll());
+
+  app.get('/health', async () => ({ ok: true }));
+  registerRest(app, { db: opts.db, schema });
+  registerAuth(app, { db: opts.db, secrets: opts.secrets });
+  registerPush(app, { db: opts.db, relay });
+  return app;
+}
