@@ -19,6 +19,10 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   moduleNameMapper: seamFakes,
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  // One real local backend for the whole run; screen tests talk to it.
+  globalSetup: '<rootDir>/test/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/globalTeardown.ts',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-drawer-layout|@supabase/.*|@lottiefiles/.*|lottie-react-native|date-fns))',
   ],

@@ -1,0 +1,75 @@
+import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SnackBarHost } from './platform/snackbar';
+import { navigationRef } from './navigation/navigationRef';
+import type { RootStackParamList, RouteName } from './navigation/routes';
+import { initialRouteName, screens } from './navigation/screens';
+import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
+import { cairoFonts } from './theme/fonts';
+import { ThemeFade } from './theme/ThemeFade';
+import { useThemeProvider } from './theme/ThemeProvider';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each screen reads its own params; the stack only needs to know it renders a component.
+const registeredScreens = (Object.keys(screens) as RouteName[]).flatMap((name) => {
+  const component = screens[name];
+  return component ? [[name, component as ComponentType<object>] as const] : [];
+});
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.pageBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+    },
+  };
+}
+
+type Props = {
+  /** The first screen; tests start further in. */
+  initialRoute?: RouteName;
+};
+
+/** The root application: the theme in force, right to left, and the screen stack. */
+export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
+  const themeProvider = useThemeProvider();
+  const theme = themeProvider.themeMode === 'dark' ? darkTheme : lightTheme;
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [areFontsLoaded, fontError] = useFonts(cairoFonts);
+
+  // The first screen waits for the packaged font, so no text is drawn in a fallback face.
+  if (!areFontsLoaded && !fontError) {
+    return <View style={{ flex: 1, backgroundColor: theme.pageBackground }} />;
+  }
+
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeFade color={theme.pageBackground}>
+        <SnackBarHost>
+          <NavigationContainer ref={navigationRef} theme={navTheme} direction="rtl">
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, title: '' }}
+            >
+              {registeredScreens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarHost>
+      </ThemeFade>
+    </PaperProvider>
+  );
+}

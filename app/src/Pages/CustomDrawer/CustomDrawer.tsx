@@ -1,0 +1,197 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDrawerControl } from '../../navigation/drawerControl';
+import type { RootNavigation } from '../../navigation/routes';
+import { useAppTheme, type AppTheme } from '../../theme/app_theme';
+import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
+import { AuthService } from '../LoginPage/AuthService';
+import { useNavigationProvider } from './NavigationProvider';
+
+type Icon =
+  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
+  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
+
+type DrawerItem = { text: string; icon: Icon; selectedIcon: Icon; index: number };
+
+const items: readonly DrawerItem[] = [
+  {
+    text: 'الصفحة الرئيسية',
+    icon: { set: 'community', name: 'home-outline' },
+    selectedIcon: { set: 'community', name: 'home' },
+    index: 0,
+  },
+  {
+    text: 'حول الدكتور فاشتل',
+    icon: { set: 'community', name: 'information-outline' },
+    selectedIcon: { set: 'community', name: 'information' },
+    index: 1,
+  },
+  {
+    text: 'حول التطبيق',
+    // The icon font has this glyph in one style only; the selected look tells the two apart.
+    icon: { set: 'material', name: 'app-blocking' },
+    selectedIcon: { set: 'material', name: 'app-blocking' },
+    index: 2,
+  },
+];
+
+/** Primary colour at the given opacity, as the drawer's tints use it. */
+const tint = (theme: AppTheme, alpha: number) =>
+  theme.colors.primary +
+  Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+
+function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
+  return icon.set === 'community' ? (
+    <MaterialCommunityIcons name={icon.name} size={24} color={color} />
+  ) : (
+    <MaterialIcons name={icon.name} size={24} color={color} />
+  );
+}
+
+/** The student shell's side drawer: page items, sign-out and the theme switch. */
+export function CustomDrawer() {
+  const navigationProvider = useNavigationProvider();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<RootNavigation>();
+  const { closeDrawer } = useDrawerControl();
+  const isSigningOut = useRef(false);
+
+  const _buildHeader = () => (
+    <View
+      style={[
+        styles.header,
+        {
+          paddingTop: insets.top + 24,
+          backgroundColor: tint(theme, 0.1),
+          borderBottomColor: tint(theme, 0.12),
+        },
+      ]}
+    >
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+        <MaterialIcons name="person" size={32} color="#FFFFFF" />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>مرحباً بعودتك!</Text>
+        <Text style={[styles.subtitle, { color: theme.hintColor }]}>مستخدم مميز</Text>
+      </View>
+    </View>
+  );
+
+  const _buildDrawerItem = (item: DrawerItem) => {
+    const isSelected = navigationProvider.currentIndex === item.index;
+    const color = isSelected ? theme.colors.primary : theme.colors.onSurface;
+    return (
+      <Pressable
+        key={item.index}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isSelected }}
+        testID={`drawer-item-${item.index}`}
+        onPress={() => {
+          navigationProvider.changePage(item.index);
+          closeDrawer();
+        }}
+        style={[
+          styles.item,
+          isSelected
+            ? {
+                backgroundColor: tint(theme, 0.1),
+                borderColor: tint(theme, 0.3),
+              }
+            : styles.itemPlain,
+        ]}
+      >
+        <ItemIcon icon={isSelected ? item.selectedIcon : item.icon} color={color} />
+        <Text style={[styles.itemText, { color }, isSelected ? styles.bold : null]}>
+          {item.text}
+        </Text>
+        {isSelected ? (
+          // Forward in the reading direction: to the left in right-to-left text.
+          <MaterialIcons name="chevron-left" size={20} color={color} testID="drawer-item-chevron" />
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  const signOut = async () => {
+    if (isSigningOut.current) return;
+    isSigningOut.current = true;
+    try {
+      await new AuthService().logout();
+      navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+    } finally {
+      isSigningOut.current = false;
+    }
+  };
+
+  const _buildLogoutItem = () => (
+    <Pressable
+      accessibilityRole="button"
+      testID="drawer-logout"
+      onPress={() => {
+        signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
+      }}
+      style={[styles.item, styles.itemPlain]}
+    >
+      <MaterialIcons name="logout" size={24} color={theme.colors.error} />
+      <Text style={[styles.itemText, { color: theme.colors.error }]}>تسجيل الخروج</Text>
+    </Pressable>
+  );
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.pageBackground }}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+    >
+      {_buildHeader()}
+      <View style={styles.items}>{items.map(_buildDrawerItem)}</View>
+      <View style={styles.gap} />
+      {_buildLogoutItem()}
+      <View style={styles.gap} />
+      <ThemeToggleSwitch />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+    borderBottomWidth: 1,
+  },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, alignItems: 'flex-start' },
+  welcome: { fontSize: 18, fontWeight: 'bold' },
+  subtitle: { fontSize: 14 },
+  items: { paddingTop: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    paddingHorizontal: 16,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  itemPlain: { borderColor: 'transparent' },
+  itemText: { flex: 1, fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+  gap: { height: 16 },
+});

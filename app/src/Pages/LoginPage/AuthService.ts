@@ -1,0 +1,28 @@
+import { getBackendClient } from '../../platform/backend';
+import type { BackendClient } from '../../platform/backend/types';
+import { preferences as defaultPreferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences/types';
+
+/** Sign-out; a new one is made for each sign-out. */
+export class AuthService {
+  constructor(
+    readonly client: BackendClient = getBackendClient(),
+    private readonly preferences: Preferences = defaultPreferences,
+  ) {}
+
+  /**
+   * Ends the session, then clears the whole preferences store (`loggedIn`, `isDarkTheme` and
+   * every other entry). The local session ends even when the server cannot be told (no
+   * network): that failure is printed and sign-out goes on, so the user is never left on a
+   * screen whose session is already gone. A failure to clear the store is passed on.
+   */
+  async logout(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) {
+      console.log(
+        'Sign-out could not reach the server; the local session has ended: ' + String(error),
+      );
+    }
+    await this.preferences.clear();
+  }
+}

@@ -1,0 +1,32 @@
+import { View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TitleBarView } from '../../navigation/TitleBarView';
+import { useAppTheme } from '../../theme/app_theme';
+
+type Props = { title: string; isFlat?: boolean; onBack(): void };
+
+/** The centred title bar of a page opened on top, with its back arrow. */
+export function DetailTitleBar({ title, isFlat, onBack }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    // The bar's colour runs on under the status bar.
+    <View style={{ paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }}>
+      <TitleBarView
+        bar={{ title, isCentered: true, isFlat }}
+        leading={
+          <IconButton
+            // Back points to the start side: the right in the right-to-left layout.
+            icon="arrow-right"
+            iconColor={theme.appBar.iconColor}
+            onPress={onBack}
+            accessibilityLabel="رجوع"
+            testID="back-button"
+          />
+        }
+      />
+    </View>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MyApp } from './MyApp';
+import {
+  NavigationProviderRoot,
+  type NavigationProvider,
+} from './Pages/CustomDrawer/NavigationProvider';
+import { BannerHost } from './platform/banner';
+import { ScreenSizeProvider } from './platform/screenSize';
+import { ThemeProviderRoot, type ThemeProvider } from './theme/ThemeProvider';
+
+type Props = {
+  /** Tests hand in their own state objects to look at them. */
+  navigationProvider?: NavigationProvider;
+  themeProvider?: ThemeProvider;
+  children?: ReactNode;
+};
+
+/** The root, from the outside in: the two state objects, the screen size, the banner host. */
+export function Root({ navigationProvider, themeProvider, children }: Props) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationProviderRoot provider={navigationProvider}>
+          <ThemeProviderRoot provider={themeProvider}>
+            <ScreenSizeProvider>
+              <BannerHost>{children ?? <MyApp />}</BannerHost>
+            </ScreenSizeProvider>
+          </ThemeProviderRoot>
+        </NavigationProviderRoot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

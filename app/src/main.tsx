@@ -1,0 +1,71 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { initBackendClient } from './platform/backend';
+import { pushMessaging } from './platform/push';
+import {
+  registerBackgroundHandler,
+  requestPushPermission,
+  subscribeForegroundMessages,
+  subscribeOpenedAppMessages,
+} from './push';
+import { Root } from './Root';
+import { applyAppDirection } from './rtl';
+import { runStartup } from './startup';
+import { StartupErrorScreen } from './StartupErrorScreen';
+
+type Phase = 'starting' | 'failed' | 'started';
+
+let phase: Phase = 'starting';
+const listeners = new Set<() => void>();
+function setPhase(next: Phase) {
+  phase = next;
+  for (const listener of listeners) listener();
+}
+const subscribePhase = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+let isPushInitialized = false;
+
+/**
+ * Start-up. The UI runtime is prepared by loading this module (step 1); the steps then run in
+ * order, and the root is shown once they are done. A retry after a backend failure does not
+ * initialise the push core a second time.
+ */
+export async function main(): Promise<void> {
+  setPhase('starting');
+  const result = await runStartup(
+    {
+      initializePush: async () => {
+        await pushMessaging.initialize();
+        isPushInitialized = true;
+      },
+      initBackendClient,
+      registerBackgroundHandler,
+      requestPermission: requestPushPermission,
+      subscribeForegroundMessages,
+      subscribeOpenedAppMessages,
+      startRoot: () => setPhase('started'),
+    },
+    { isPushInitialized },
+  );
+  if (result.status === 'backendFailed') setPhase('failed');
+}
+
+function AppEntry() {
+  const current = useSyncExternalStore(subscribePhase, () => phase);
+  if (current === 'started') return <Root />;
+  if (current === 'failed') return <StartupErrorScreen onRetry={() => void main()} />;
+  return <View style={{ flex: 1, backgroundColor: '#F5F5F5' }} />;
+}
+
+// The messaging service may start this bundle in the background, without any screen: the
+// handler has to be known as soon as the bundle has loaded, before the awaited steps below.
+registerBackgroundHandler();
+applyAppDirection();
+registerRootComponent(AppEntry);
+void main();

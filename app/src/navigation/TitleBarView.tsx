@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useAppTheme } from '../theme/app_theme';
+import type { TitleBar } from './titleBar';
+
+export const TITLE_BAR_HEIGHT = 56;
+
+type Props = {
+  bar: TitleBar;
+  /** The button at the bar's start: the drawer's menu button or a back arrow. */
+  leading?: ReactNode;
+};
+
+/** A title bar in the theme's title-bar colours, in the standard height. */
+export function TitleBarView({ bar, leading }: Props) {
+  const theme = useAppTheme();
+  const { appBar } = theme;
+  const title =
+    typeof bar.title === 'string' ? (
+      <Text style={appBar.titleStyle} numberOfLines={1}>
+        {bar.title}
+      </Text>
+    ) : (
+      bar.title
+    );
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: appBar.backgroundColor },
+        bar.isFlat ? null : styles.raised,
+      ]}
+      testID="title-bar"
+    >
+      <View style={styles.side}>{leading}</View>
+      <View style={[styles.title, bar.isCentered ? styles.centred : null]}>{title}</View>
+      <View style={[styles.side, styles.actions]}>{bar.actions}</View>
+    </View>
+  );
+}
+
+/** The standard menu button, in the title bar's icon colour. */
+export function MenuButton({ onPress }: { onPress(): void }) {
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      icon="menu"
+      iconColor={theme.appBar.iconColor}
+      onPress={onPress}
+      accessibilityLabel="فتح القائمة"
+      testID="menu-button"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: TITLE_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  raised: { elevation: 4, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)' },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  actions: { justifyContent: 'flex-end' },
+  title: { flex: 1, paddingHorizontal: 8, alignItems: 'flex-start' },
+  centred: { alignItems: 'center' },
+});

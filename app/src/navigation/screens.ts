@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+import { AttendanceDetailsPage } from '../Pages/AttendanceDetailsPage/AttendanceDetailsPage';
+import { GuardianDashboardPage } from '../Pages/GuardianDashboardPage/GuardianDashboardPage';
+import { LoginPage } from '../Pages/LoginPage/LoginPage';
+import { MainScreen } from '../Pages/MainScreen';
+import { PrivacyPolicyPage } from '../Pages/PrivacyPolicyPage/PrivacyPolicyPage';
+import { SplashScreen } from '../Pages/SplashScreen';
+import type { RouteName } from './routes';
+
+/**
+ * The screen of each route. A route whose screen has not been written yet is left out; the
+ * stack registers what is here.
+ */
+export const screens: Partial<Record<RouteName, ComponentType<never>>> = {
+  SplashScreen,
+  LoginPage,
+  MainScreen,
+  GuardianDashboardPage,
+  PrivacyPolicyPage,
+  AttendanceDetailsPage,
+};
+
+/** Where the app starts. */
+export const initialRouteName: RouteName = 'SplashScreen';

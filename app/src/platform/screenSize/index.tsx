@@ -1,0 +1,32 @@
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScreenSizeContext, useScreenSize } from './context';
+import { computeScreenSize, webColumn } from './scale';
+import type { ScreenSizeSeam } from './types';
+
+/**
+ * Web: in a wide window the app sits in a centred column of phone width, and the factors are
+ * those of the column, so that a desktop shows a phone-sized app rather than one scaled up.
+ */
+function ScreenSizeProvider({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const { width, height } = webColumn(window.width, window.height);
+  const size = useMemo(() => computeScreenSize(width, height), [width, height]);
+  return (
+    <View style={styles.window}>
+      <View style={[styles.column, { width, height }]}>
+        <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#263238' },
+  // The column clips and positions what it holds, drawers and dialogs included.
+  column: { overflow: 'hidden', transform: [{ translateX: 0 }] },
+});
+
+const seam = { ScreenSizeProvider, useScreenSize } satisfies ScreenSizeSeam;
+export { ScreenSizeProvider, useScreenSize };
+export default seam;

@@ -1,0 +1,7 @@
+import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+
+/** The packaged Cairo faces, loaded before the first screen; each weight is its own family. */
+export const cairoFonts = { Cairo_400Regular, Cairo_700Bold };
+
+export const CAIRO_REGULAR = 'Cairo_400Regular';
+export const CAIRO_BOLD = 'Cairo_700Bold';
