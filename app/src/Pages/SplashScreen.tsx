@@ -6,6 +6,8 @@ import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-na
 import { z } from 'zod';
 
 import { config } from '../config';
+import { failureText } from '../errors/failureText';
+import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { getBackendClient } from '../platform/backend';
 import { links } from '../platform/links';
@@ -29,7 +31,7 @@ const versionRow = z.object({ version: z.number().int() });
 type ShownDialog = 'none' | 'update' | 'error';
 
 function printError(error: unknown): void {
-  console.log(error instanceof Error ? 'Exception: ' + error.message : String(error));
+  console.log(failureText(error));
 }
 
 /**
@@ -130,7 +132,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         if (isShown.current) navigation.replace('GuardianDashboardPage');
         return;
       }
-      throw new Error(NOT_REGISTERED);
+      throw new ServiceException(NOT_REGISTERED);
     } catch (error) {
       printError(error);
       await toLoginSignedOut();

@@ -1,3 +1,4 @@
+import { failureText } from '../errors/failureText';
 import { getBackendClient } from '../platform/backend';
 import { pushMessaging } from '../platform/push';
 import type { Unsubscribe } from '../platform/push/types';
@@ -9,12 +10,6 @@ const PLATFORM = 'android';
 // One refresh subscription is live at a time: a later registration on this device (another
 // account, or the same one again) takes over from the earlier one.
 let refreshSubscription: Unsubscribe | null = null;
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  if (typeof error === 'object' && error !== null) return JSON.stringify(error);
-  return String(error);
-}
 
 async function updateRows(
   table: TokenTable,
@@ -54,6 +49,6 @@ export async function updateFcmTokenInDatabase(id: string, table: TokenTable): P
       });
     });
   } catch (error) {
-    console.log('❌ خطأ في تحديث توكن FCM: ' + describeError(error));
+    console.log('❌ خطأ في تحديث توكن FCM: ' + failureText(error));
   }
 }

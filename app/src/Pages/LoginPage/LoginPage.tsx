@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Card, Checkbox, Text, TextInput } from 'reac
 
 import studentAnimation from '../../../assets/animation/student.json';
 import { config } from '../../config';
+import { failureText } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { LoopingAnimation } from '../../platform/animation';
 import { getBackendClient } from '../../platform/backend';
@@ -100,7 +101,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
         await enterAs(user.id, 'guardians');
       }
     } catch (error) {
-      console.log(String(error));
+      console.log(failureText(error));
       showSnackBar(LOGIN_MESSAGES.failed);
     } finally {
       if (isShown.current) setLoading(false);

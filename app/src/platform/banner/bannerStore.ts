@@ -23,6 +23,10 @@ export const bannerStore = {
       publish(entries.filter((entry) => entry.key !== key));
     }
   },
+  /** Drops every banner at once (a fresh screen, or a test starting over). */
+  clear(): void {
+    if (entries.length > 0) publish([]);
+  },
   snapshot(): readonly BannerEntry[] {
     return entries;
   },
