@@ -82,3 +82,126 @@ export async function startTestServer(
     throw err;
   }
 }
+
+export type SchoolFixture = {
+  /** A student with one mark, one grade and a fee with one payment, and one unread notification. */
+  studentA: string;
+  /** Another student with records of their own. */
+  studentB: string;
+  /** Guardian linked to student A. */
+  guardianLinked: string;
+  /** Guardian linked to nobody. */
+  guardianUnlinked: string;
+  /** Notification addressed to A, and one addressed to B. */
+  notificationA: string;
+  notificationB: string;
+  password: string;
+  emails: { studentA: string; studentB: string; guardianLinked: string; guardianUnlinked: string };
+};
+
+/** The smallest school that shows every access rule: two students, two guardians, one link. */
+export async function addSchool(server: TestServer): Promise<SchoolFixture> {
+  const password = 'pass-word-1';
+  const emails = {
+    studentA: 'student.a@school.test',
+    studentB: 'student.b@school.test',
+    guardianLinked: 'guardian.linked@school.test',
+    guardianUnlinked: 'guardian.unlinked@school.test',
+  };
+  const studentA = await server.createUser(emails.studentA, password);
+  const studentB = await server.createUser(emails.studentB, password);
+  const guardianLinked = await server.createUser(emails.guardianLinked, password);
+  const guardianUnlinked = await server.createUser(emails.guardianUnlinked, password);
+  const q = (sql: string, params: unknown[] = []) => server.db.query(sql, params);
+  await q(
+    `INSERT INTO public.students (id, name, grade, phone, school) VALUES
+       ($1, 'Student A', '6', '0770000001', 'School One'), ($2, 'Student B', '5', '0770000002', NULL)`,
+    [studentA, studentB],
+  );
+  await q(`INSERT INTO public.guardians (id, name) VALUES ($1, 'Linked'), ($2, 'Unlinked')`, [
+    guardianLinked,
+    guardianUnlinked,
+  ]);
+  await q('INSERT INTO public.student_guardians (student_id, guardian_id) VALUES ($1, $2)', [
+    studentA,
+    guardianLinked,
+  ]);
+  await q(`INSERT INTO public.app_version (platform, version) VALUES ('android', 7)`);
+  const inst = (await q(`INSERT INTO public.institutes (name) VALUES ('Institute') RETURNING id`))
+    .rows[0]?.id;
+  const term = (
+    await q(
+      `INSERT INTO public.terms (institute_id, name, starts_on, ends_on)
+       VALUES ($1, 'Term 1', '2026-09-01', '2027-01-31') RETURNING id`,
+      [inst],
+    )
+  ).rows[0]?.id;
+  const session = (
+    await q(
+      `INSERT INTO public.attendance_sessions (term_id, subject, session_date)
+       VALUES ($1, 'Math', '2026-10-01') RETURNING id`,
+      [term],
+    )
+  ).rows[0]?.id;
+  for (const student of [studentA, studentB]) {
+    await q(
+      `INSERT INTO public.attendance (session_id, student_id, status) VALUES ($1, $2, 'present')`,
+      [session, student],
+    );
+    await q(
+      `INSERT INTO public.grades (student_id, institute_id, term_id, subject, score, max_score, grade_type)
+       VALUES ($1, $2, $3, 'Math', 45, 50, 'exam')`,
+      [student, inst, term],
+    );
+    const fee = (
+      await q(
+        `INSERT INTO public.fees (student_id, term_id, required_fee) VALUES ($1, $2, 100000) RETURNING id`,
+        [student, term],
+      )
+    ).rows[0]?.id;
+    await q(
+      `INSERT INTO public.fee_payments (fee_id, amount_paid, payment_method, payment_date)
+       VALUES ($1, 25000, 'cash', '2026-10-02')`,
+      [fee],
+    );
+  }
+  const notify = async (student: string, title: string) => {
+    const id = String(
+      (
+        await q(
+          `INSERT INTO public.notifications (title, message, type) VALUES ($1, 'Body', 'info') RETURNING id`,
+          [title],
+        )
+      ).rows[0]?.id,
+    );
+    await q(
+      'INSERT INTO public.notification_recipients (notification_id, recipient_id) VALUES ($1, $2)',
+      [id, student],
+    );
+    return id;
+  };
+  const notificationA = await notify(studentA, 'For A');
+  const notificationB = await notify(studentB, 'For B');
+  return {
+    studentA,
+    studentB,
+    guardianLinked,
+    guardianUnlinked,
+    notificationA,
+    notificationB,
+    password,
+    emails,
+  };
+}
+
+/** A client signed in with e-mail and password, as the app signs in. */
+export async function signedInClient(
+  server: TestServer,
+  email: string,
+  password: string,
+): Promise<SupabaseClient> {
+  const client = testClient(server.url, server.anonKey);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+  return client;
+}
