@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { seedDemoData } from '../db/seed/apply.ts';
 import { withBackend } from './cli/reach-backend.ts';
 import { serve } from './cli/serve.ts';
-import { BackendError, EmailTakenError } from './cli/service-client.ts';
+import { BackendError } from './cli/service-client.ts';
 import { readSettings, UsageError } from './cli/settings.ts';
 
 const USAGE = `Usage: cli.ts [command]
@@ -101,7 +101,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  if (error instanceof EmailTakenError || error instanceof BackendError) {
+  if (error instanceof BackendError) {
     console.error(error.message);
     process.exit(1);
   }

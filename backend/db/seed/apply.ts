@@ -1,6 +1,6 @@
 // Loads the demo class through a running backend with the service key: accounts through the
 // admin API, rows through REST inserts that leave existing keys alone. Seeding again adds nothing.
-import { EmailTakenError, type Json, type ServiceClient } from '../../src/cli/service-client.ts';
+import { AccountExistsError, type Json, type ServiceClient } from '../../src/cli/service-client.ts';
 import { accounts, guardians, links, students, studentAlsoGuardian } from './people.ts';
 import { recordTables } from './record-tables.ts';
 import { appVersions, notifications, recipients } from './records.ts';
@@ -70,7 +70,7 @@ export async function seedDemoData(client: ServiceClient): Promise<SeedResult> {
       await client.createUser(account);
       accountsCreated++;
     } catch (error) {
-      if (!(error instanceof EmailTakenError)) throw error;
+      if (!(error instanceof AccountExistsError)) throw error;
       accountsExisting++;
     }
   }

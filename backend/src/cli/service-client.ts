@@ -18,8 +18,9 @@ export class BackendError extends Error {
   }
 }
 
-export class EmailTakenError extends BackendError {
-  override name = 'EmailTakenError';
+/** The e-mail (`email_exists`) or the asked-for id (`user_already_exists`) is taken. */
+export class AccountExistsError extends BackendError {
+  override name = 'AccountExistsError';
 }
 
 export class NoDeviceTokenError extends BackendError {
@@ -50,12 +51,10 @@ export class ServiceClient {
       ...user,
       email_confirm: true,
     });
-    if (reply.status === 422 && errorCode(reply.body) === 'email_exists') {
-      throw new EmailTakenError(
-        `An account with the e-mail ${user.email} exists already`,
-        422,
-        'email_exists',
-      );
+    const code = errorCode(reply.body);
+    if (reply.status === 422 && (code === 'email_exists' || code === 'user_already_exists')) {
+      const what = code === 'email_exists' ? `the e-mail ${user.email}` : `the id ${user.id ?? ''}`;
+      throw new AccountExistsError(`An account with ${what} exists already`, 422, code);
     }
     const body = expectOk(reply, 'creating the account');
     if (!isObject(body) || typeof body.id !== 'string' || typeof body.email !== 'string') {
@@ -165,9 +164,16 @@ type Reply = { status: number; ok: boolean; headers: Headers; body: unknown };
 function expectOk(reply: Reply, doing: string): unknown {
   if (reply.ok) return reply.body;
   const detail = isObject(reply.body)
-    ? [reply.body.message, reply.body.msg, reply.body.error_description, reply.body.details]
-        .filter((part): part is string => typeof part === 'string' && part !== '')
-        .join(': ')
+    ? [
+        ...new Set(
+          [
+            reply.body.message,
+            reply.body.msg,
+            reply.body.error_description,
+            reply.body.details,
+          ].filter((part): part is string => typeof part === 'string' && part !== ''),
+        ),
+      ].join(': ')
     : typeof reply.body === 'string'
       ? reply.body
       : '';
