@@ -114,7 +114,10 @@ describe('the app requests', () => {
       .range(0, 9);
     assert.equal(res.error, null);
     assert.equal(res.data?.length, 1);
-    const row = res.data?.[0] as { notifications: Record<string, unknown>; is_read: boolean };
+    const row = res.data?.[0] as unknown as {
+      notifications: Record<string, unknown>;
+      is_read: boolean;
+    };
     assert.equal(row.is_read, false);
     assert.deepEqual(Object.keys(row.notifications).sort(), [
       'created_at',
