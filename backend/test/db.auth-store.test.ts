@@ -67,6 +67,18 @@ describe('accounts', () => {
     );
   });
 
+  test('name the address when both the address and the id are taken, and leave a transaction usable', async () => {
+    const field = await db.transaction(async (tx) => {
+      const err = await createUser(tx, { email: user.email, password: 'x', id: user.id }).catch(
+        (e: unknown) => e,
+      );
+      assert.ok(err instanceof UserExistsError);
+      await tx.query('SELECT 1');
+      return err.field;
+    });
+    assert.equal(field, 'email');
+  });
+
   const badInput: [string, { email: string; password: string; id?: string }][] = [
     ['an address without @', { email: 'pupil', password: 'pw' }],
     ['an address with blanks inside', { email: 'a b@school.test', password: 'pw' }],

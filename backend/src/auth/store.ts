@@ -53,15 +53,6 @@ function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function errorCode(err: unknown): { code?: string; constraint?: string } {
-  if (typeof err !== 'object' || err === null) return {};
-  const e = err as { code?: unknown; constraint?: unknown };
-  return {
-    code: typeof e.code === 'string' ? e.code : undefined,
-    constraint: typeof e.constraint === 'string' ? e.constraint : undefined,
-  };
-}
-
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -86,21 +77,19 @@ export async function createUser(
   if (input.id !== undefined && !UUID.test(input.id))
     throw new AccountInputError('User id must be a UUID');
 
-  try {
-    const { rows } = await q.query(
-      `INSERT INTO auth.users (id, email, encrypted_password)
-       VALUES (coalesce($1::uuid, gen_random_uuid()), $2, extensions.crypt($3, extensions.gen_salt('bf', $4)))
-       RETURNING ${USER_COLUMNS}`,
-      [input.id ?? null, email, input.password, BCRYPT_COST],
-    );
-    const user = toUser(rows[0]);
-    if (!user) throw new Error('insert returned no row');
-    return user;
-  } catch (err) {
-    const { code, constraint } = errorCode(err);
-    if (code === '23505') throw new UserExistsError(constraint === 'users_pkey' ? 'id' : 'email');
-    throw err;
-  }
+  // ON CONFLICT keeps a caller's transaction usable when the address or id is taken.
+  const { rows } = await q.query(
+    `INSERT INTO auth.users (id, email, encrypted_password)
+     VALUES (coalesce($1::uuid, gen_random_uuid()), $2, extensions.crypt($3, extensions.gen_salt('bf', $4)))
+     ON CONFLICT DO NOTHING
+     RETURNING ${USER_COLUMNS}`,
+    [input.id ?? null, email, input.password, BCRYPT_COST],
+  );
+  const user = toUser(rows[0]);
+  if (user) return user;
+  // When both are taken the address is named, as the hosted service does: it checks it first.
+  const taken = await q.query('SELECT 1 FROM auth.users WHERE email = $1', [email]);
+  throw new UserExistsError(taken.rows.length > 0 ? 'email' : 'id');
 }
 
 export async function findUserById(q: Queryable, id: string): Promise<User | null> {
