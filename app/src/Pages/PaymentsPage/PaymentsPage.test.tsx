@@ -1,0 +1,47 @@
+import { screen, within } from '@testing-library/react-native';
+
+import { payment } from '../../records/sampleRows';
+import { renderOnStack } from '../common/renderOnStack';
+import { PaymentsPage } from './PaymentsPage';
+
+describe('PaymentsPage', () => {
+  test('shows the total and one card per payment with its lines', async () => {
+    const payments = [
+      payment(50000, '2025-01-05T23:30:00+00:00', ' CASH ', 'الدفعة الأولى'),
+      payment(25000.5, '2025-06-25', '', ''),
+      payment(0, '2025-06-26', null, '  '),
+    ];
+    await renderOnStack('PaymentsPage', PaymentsPage, { studentName: 'سارة', payments });
+
+    expect(screen.getByText('الدفعات - سارة')).toBeTruthy();
+    expect(screen.getByText('إجمالي الدفعات')).toBeTruthy();
+    expect(screen.getByTestId('payments-total')).toHaveTextContent('75000.50 د.ع');
+
+    const cards = screen.getAllByTestId('payment-card').map((card) => within(card));
+    expect(cards[0]!.getByText('50000 د.ع')).toHaveStyle({ color: '#009688' });
+    expect(cards[0]!.getByText('تاريخ الدفع: ٢٠٢٥/٠١/٠٥')).toBeTruthy();
+    expect(cards[0]!.getByText('طريقة الدفع: نقداً')).toBeTruthy();
+    expect(cards[0]!.getByText('ملاحظة: الدفعة الأولى')).toBeTruthy();
+
+    expect(cards[1]!.getByText('25001 د.ع')).toHaveStyle({ color: '#5C6BC0' });
+    // an empty method is not null: it shows as unmarked; an empty note shows nothing
+    expect(cards[1]!.getByText('طريقة الدفع: غير محدد')).toBeTruthy();
+    expect(cards[1]!.queryByText(/ملاحظة/)).toBeNull();
+
+    expect(cards[2]!.getByText('0 د.ع')).toHaveStyle({ color: '#757575' });
+    expect(cards[2]!.queryByText(/طريقة الدفع/)).toBeNull();
+    expect(cards[2]!.getByText('ملاحظة:   ')).toBeTruthy();
+  });
+
+  test('an empty list shows a total of 0.00 and the empty state', async () => {
+    await renderOnStack(
+      'PaymentsPage',
+      PaymentsPage,
+      { studentName: 'علي', payments: [] },
+      { isDark: true },
+    );
+    expect(screen.getByTestId('payments-total')).toHaveTextContent('0.00 د.ع');
+    expect(screen.getByText('لا توجد دفعات مسجلة')).toBeTruthy();
+    expect(screen.queryByTestId('payment-card')).toBeNull();
+  });
+});

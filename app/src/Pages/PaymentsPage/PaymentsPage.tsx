@@ -1,0 +1,142 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Surface, Text } from 'react-native-paper';
+
+import { PaymentMethod } from '../../DataType/PaymentMethod';
+import { formatWholeAmount } from '../../format/amounts';
+import type { ScreenProps } from '../../navigation/routes';
+import { useScreenSize } from '../../platform/screenSize';
+import { useAppTheme } from '../../theme/app_theme';
+import { CAIRO_BOLD } from '../../theme/fonts';
+import { DetailTitleBar } from '../common/DetailTitleBar';
+import { withOpacity } from '../common/withOpacity';
+import type { FeePayment } from './FeePayment';
+import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
+
+export { _getPaymentColor, formatDate };
+
+/** The payments made towards the fee shown on the dashboard, with their total. */
+export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>) {
+  const { studentName, payments } = route.params;
+  const theme = useAppTheme();
+  const size = useScreenSize();
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="PaymentsPage">
+      <DetailTitleBar
+        title={`الدفعات - ${studentName}`}
+        isFlat
+        onBack={() => navigation.goBack()}
+      />
+      <Surface
+        elevation={1}
+        style={[
+          styles.row,
+          {
+            backgroundColor: theme.colors.surface,
+            margin: size.w(12),
+            padding: size.w(16),
+            borderRadius: size.r(12),
+            gap: size.w(16),
+          },
+        ]}
+      >
+        <MaterialIcons
+          name="account-balance-wallet"
+          size={size.sp(36)}
+          color={theme.colors.primary}
+        />
+        <View>
+          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+            إجمالي الدفعات
+          </Text>
+          <Text
+            style={[theme.largeTitle, styles.start, { fontSize: size.sp(20) }]}
+            testID="payments-total"
+          >
+            {paymentsTotalText(payments)}
+          </Text>
+        </View>
+      </Surface>
+      {payments.length === 0 ? (
+        <View style={styles.centre}>
+          <MaterialIcons name="money-off" size={size.sp(64)} color="#BDBDBD" />
+          <Text style={[theme.largeBody, { color: '#9E9E9E', marginTop: size.h(8) }]}>
+            لا توجد دفعات مسجلة
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={payments}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={{
+            paddingHorizontal: size.w(12),
+            paddingBottom: size.h(12),
+            gap: size.h(8),
+          }}
+          renderItem={({ item }) => <PaymentCard payment={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function PaymentCard({ payment }: { payment: FeePayment }) {
+  const theme = useAppTheme();
+  const size = useScreenSize();
+  const colour = _getPaymentColor(payment.amountPaid);
+  const line = [theme.mediumBody, styles.start, { fontSize: size.sp(13) }];
+  return (
+    // Tapping gives the usual feedback and nothing else.
+    <Card
+      mode="elevated"
+      style={{ backgroundColor: theme.colors.surface }}
+      onPress={() => undefined}
+      testID="payment-card"
+    >
+      <View style={[styles.row, { padding: size.w(12), gap: size.w(12) }]}>
+        <View
+          style={[
+            styles.centre,
+            {
+              flex: 0,
+              width: size.r(44),
+              height: size.r(44),
+              borderRadius: size.r(22),
+              backgroundColor: withOpacity(colour, 0.15),
+            },
+          ]}
+        >
+          <MaterialIcons name="attach-money" size={size.sp(24)} color={colour} />
+        </View>
+        <View style={styles.fill}>
+          <Text
+            style={[styles.start, { fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(16) }]}
+          >
+            {formatWholeAmount(payment.amountPaid)}
+          </Text>
+          <Text style={line}>{`تاريخ الدفع: ${formatDate(payment.paymentDate)}`}</Text>
+          {payment.paymentMethod !== null ? (
+            <Text
+              style={line}
+            >{`طريقة الدفع: ${PaymentMethod.fromText(payment.paymentMethod).label}`}</Text>
+          ) : null}
+          {payment.paymentNote !== null && payment.paymentNote !== '' ? (
+            <Text
+              style={[...line, { fontSize: size.sp(12) }]}
+            >{`ملاحظة: ${payment.paymentNote}`}</Text>
+          ) : null}
+        </View>
+        {/* The chevron's side is fixed: it points left whatever the layout direction. */}
+        <MaterialIcons name="chevron-left" size={size.sp(24)} color="#BDBDBD" />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  start: { textAlign: 'auto', writingDirection: 'rtl' },
+});
