@@ -164,9 +164,27 @@ async function main(): Promise<void> {
     await server?.close();
     await db.close();
     await direct.end().catch(() => undefined);
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
+    await dropWhenIdle(admin, dbName);
     await admin.end();
   }
+}
+
+/** Drops the run's database once its connections have gone (forcing it after 3 s). */
+async function dropWhenIdle(admin: pg.Client, dbName: string): Promise<void> {
+  let open = 0;
+  for (let i = 0; i < 30; i++) {
+    const result = await admin.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+      [dbName],
+    );
+    open = result.rows[0]?.n ?? 0;
+    if (open === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (open > 0) console.log(`(${open} connection(s) to ${dbName} still open at the end; dropping it anyway)`);
+  await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch((error: unknown) => {
+    console.error(`Could not drop ${dbName}:`, error instanceof Error ? error.message : error);
+  });
 }
 
 async function expectStatus(

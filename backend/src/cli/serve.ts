@@ -73,7 +73,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
 function describeDatabase(settings: Settings, ephemeral: boolean): string {
   if (ephemeral) return 'embedded, in memory (nothing is kept)';
   if (settings.databaseUrl) return `PostgreSQL server ${redactUrl(settings.databaseUrl)}`;
-  return `embedded, in ${settings.dataDir}`;
+  return `embedded, in ${settings.dataDir}/pglite`;
 }
 
 /** The password of a connection URL never reaches the console. */

@@ -1,4 +1,5 @@
 // Opens the database, migrates it, loads the secrets and starts listening: one running backend.
+import path from 'node:path';
 import { openDatabase } from '../db/open.ts';
 import { migrate } from '../db/migrate.ts';
 import { loadOrCreateSecrets } from '../secrets.ts';
@@ -22,7 +23,11 @@ export type BackendOptions = {
 };
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    // the embedded engine's files sit in a folder of their own, beside the secrets
+    dataDir: options.dataDir === null ? null : path.join(options.dataDir, 'pglite'),
+  });
   try {
     await migrate(db);
     const secrets = await loadOrCreateSecrets(options.dataDir);
