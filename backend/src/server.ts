@@ -96,9 +96,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // The auth client sends `Content-Type: application/json` with no body on logout: an empty body
-  // reads as no body; anything else must be valid JSON (prototype keys refused).
+  // reads as no body; anything else must be valid JSON (prototype keys refused). JSON is the only
+  // body this server reads; other types get 415.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
