@@ -18,7 +18,6 @@ export class StudentService {
       .from('students')
       .select(STUDENT_COLUMNS)
       .eq('id', id)
-      .retry(false)
       .maybeSingle();
     if (error) throw backendError(error);
     const row: unknown = data;
