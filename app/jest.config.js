@@ -19,6 +19,7 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   moduleNameMapper: seamFakes,
+  testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   // One real local backend for the whole run; screen tests talk to it.
   globalSetup: '<rootDir>/test/globalSetup.ts',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { MyApp } from './MyApp';
 import {
   NavigationProviderRoot,
@@ -22,7 +22,7 @@ type Props = {
 export function Root({ navigationProvider, themeProvider, children }: Props) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationProviderRoot provider={navigationProvider}>
           <ThemeProviderRoot provider={themeProvider}>
             <ScreenSizeProvider>

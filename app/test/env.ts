@@ -8,3 +8,10 @@ export function testBackendEnv() {
   }
   return { url, anonKey, serviceKey };
 }
+
+declare global {
+  var __nodeFetch: typeof fetch;
+}
+
+/** Node's own fetch: real HTTP to the test backend (see test/environment.js). */
+export const nodeFetch: typeof fetch = (input, init) => globalThis.__nodeFetch(input, init);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { buildExtra } from '../app.config';
-import { testBackendEnv } from './env';
+import { nodeFetch, testBackendEnv } from './env';
 
 /**
  * Accounts and rows for screen tests, made through the backend's admin API and REST with the
@@ -17,7 +17,7 @@ async function serviceRequest(
   init: { method: string; body?: unknown; prefer?: string },
 ) {
   const { url, serviceKey } = testBackendEnv();
-  const response = await fetch(`${url}${path}`, {
+  const response = await nodeFetch(`${url}${path}`, {
     method: init.method,
     headers: {
       apikey: serviceKey,

@@ -16,4 +16,14 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: constants };
 });
 
-require('react-native-gesture-handler/jestSetup');
+jest.requireActual('react-native-gesture-handler/jestSetup');
+
+// Reanimated (under the drawer) has no native half under Node: its own mocks stand in.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-safe-area-context/jest/mock').default,
+}));

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { createBackendClient } from '../../src/platform/backend/createBackendClient';
 import type { BackendClient, BackendSeam } from '../../src/platform/backend/types';
-import { testBackendEnv } from '../env';
+import { nodeFetch, testBackendEnv } from '../env';
 import { sessionStorage } from './sessionStorage';
 
 /**
@@ -25,10 +25,10 @@ function closedPort(): Promise<number> {
 }
 
 const switchableFetch: typeof fetch = async (input, init) => {
-  if (isReachable) return fetch(input, init);
+  if (isReachable) return nodeFetch(input, init);
   const url = new URL(input instanceof Request ? input.url : String(input));
   url.port = String(await closedPort());
-  return fetch(url, init);
+  return nodeFetch(url, init);
 };
 
 function makeClient(): BackendClient {

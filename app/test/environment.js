@@ -1,0 +1,17 @@
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+/**
+ * React Native's test environment, plus Node's own fetch as `__nodeFetch`: the app's fetch is
+ * replaced in tests by Expo's, whose native half does not exist under Node, while screen tests
+ * talk to the real local backend over real HTTP. Also Node's WebSocket class where there is
+ * one (the backend client's realtime part wants a constructor, though the app never opens one).
+ */
+class AppTestEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = fetch;
+    this.global.WebSocket ??= require('ws');
+  }
+}
+
+module.exports = AppTestEnvironment;
