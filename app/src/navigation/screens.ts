@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import { AttendanceDetailsPage } from '../Pages/AttendanceDetailsPage/AttendanceDetailsPage';
+import { GradesPage } from '../Pages/GradesPage/GradesPage';
 import { GuardianDashboardPage } from '../Pages/GuardianDashboardPage/GuardianDashboardPage';
 import { LoginPage } from '../Pages/LoginPage/LoginPage';
 import { MainScreen } from '../Pages/MainScreen';
+import { PaymentsPage } from '../Pages/PaymentsPage/PaymentsPage';
 import { PrivacyPolicyPage } from '../Pages/PrivacyPolicyPage/PrivacyPolicyPage';
 import { SplashScreen } from '../Pages/SplashScreen';
 import type { RouteName } from './routes';
@@ -18,6 +20,8 @@ export const screens: Partial<Record<RouteName, ComponentType<never>>> = {
   GuardianDashboardPage,
   PrivacyPolicyPage,
   AttendanceDetailsPage,
+  GradesPage,
+  PaymentsPage,
 };
 
 /** Where the app starts. */
