@@ -1,6 +1,7 @@
 // Opens the backend's database: embedded PGlite (persisted in a folder, or in memory) when no
 // server URL is given, otherwise a `pg` pool on that server. Both are wrapped in the same
 // `Database` shape and made to return the same JavaScript values (see types.ts).
+import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -77,6 +78,8 @@ function pgliteQueryable(runner: PgliteRunner): Queryable {
 async function openPglite(dataDir: string | null): Promise<Database> {
   const parsers: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
   for (const oid of TEXT_TYPES) parsers[oid] = (value) => value;
+  // PGlite makes only the last folder of the path; a first start makes the whole path, owner-only.
+  if (dataDir) await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const db = await PGlite.create({
     ...(dataDir ? { dataDir } : {}),
     extensions: { pgcrypto },
