@@ -10,6 +10,9 @@ import {
 import { failureText } from '../../errors/failureText';
 import { StudentService } from './StudentService';
 
+// Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
+jest.setTimeout(20_000);
+
 async function signIn(account: Account) {
   const { error } = await getBackendClient().auth.signInWithPassword({
     email: account.email,

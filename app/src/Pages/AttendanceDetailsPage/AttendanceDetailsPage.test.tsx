@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { attendance } from '../../records/sampleRows';
-import { renderOnStack } from '../common/renderOnStack';
+import { attendance } from '../../../test/sampleRows';
+import { renderOnStack } from '../../../test/renderOnStack';
 import { AttendanceDetailsPage } from './AttendanceDetailsPage';
 
 describe('AttendanceDetailsPage', () => {

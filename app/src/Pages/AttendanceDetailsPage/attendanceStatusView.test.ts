@@ -1,4 +1,4 @@
-import { dateTime } from '../../records/sampleRows';
+import { dateTime } from '../../../test/sampleRows';
 import {
   _formatDate,
   getArabicStatus,

@@ -1,4 +1,4 @@
-import { MISSING, withKey } from '../../records/readerCases';
+import { MISSING, withKey } from '../../../test/readerCases';
 import { ReadError } from '../../records/ReadError';
 import { CustomGradeData } from './CustomGradeData';
 

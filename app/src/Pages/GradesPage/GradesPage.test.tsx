@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { grade } from '../../records/sampleRows';
-import { renderOnStack } from '../common/renderOnStack';
+import { grade } from '../../../test/sampleRows';
+import { renderOnStack } from '../../../test/renderOnStack';
 import { GradesPage } from './GradesPage';
 
 function expectSummary(items: Record<string, string>) {

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { payment } from '../../records/sampleRows';
-import { renderOnStack } from '../common/renderOnStack';
+import { payment } from '../../../test/sampleRows';
+import { renderOnStack } from '../../../test/renderOnStack';
 import { PaymentsPage } from './PaymentsPage';
 
 describe('PaymentsPage', () => {

@@ -1,4 +1,4 @@
-import { dateTime, payment } from '../../records/sampleRows';
+import { dateTime, payment } from '../../../test/sampleRows';
 import { formatWholeAmount } from '../../format/amounts';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
 

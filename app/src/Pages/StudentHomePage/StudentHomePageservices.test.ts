@@ -9,6 +9,9 @@ import { createStudentAccount, type Account } from '../../../test/fixtures';
 import { failureText } from '../../errors/failureText';
 import { StudentHomePageservices } from './StudentHomePageservices';
 
+// Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
+jest.setTimeout(20_000);
+
 async function signIn(account: Account) {
   const { error } = await getBackendClient().auth.signInWithPassword({
     email: account.email,

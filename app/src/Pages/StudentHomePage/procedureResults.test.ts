@@ -1,7 +1,7 @@
 import { failureText } from '../../errors/failureText';
 import { ServiceException } from '../../errors/ServiceException';
 import { ReadError } from '../../records/ReadError';
-import { attendanceRow, feeRow, gradeRow, paymentRow } from '../../records/sampleRows';
+import { attendanceRow, feeRow, gradeRow, paymentRow } from '../../../test/sampleRows';
 import { readLatestAttendance, readLatestFee, readLatestGrades } from './StudentHomePageservices';
 
 function failureOf(read: () => unknown): unknown {

@@ -1,4 +1,4 @@
-import { attendance, dateTime, fee, paymentRow } from '../../records/sampleRows';
+import { attendance, dateTime, fee, paymentRow } from '../../../test/sampleRows';
 import {
   attendanceRateText,
   schoolDaysText,

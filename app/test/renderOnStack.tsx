@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../navigation/routes';
-import { darkTheme, lightTheme } from '../../theme/app_theme';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { darkTheme, lightTheme } from '../src/theme/app_theme';
 
 type DetailRoute = 'AttendanceDetailsPage' | 'GradesPage' | 'PaymentsPage';
 

@@ -1,8 +1,8 @@
-import { CustomGradeData } from '../Pages/GradesPage/CustomGradeData';
-import { CustomFeeData } from '../Pages/PaymentsPage/CustomFeeData';
-import { FeePayment } from '../Pages/PaymentsPage/FeePayment';
-import { CustomAttendanceData } from '../Pages/StudentHomePage/CustomAttendanceData';
-import { IsoDateTime } from './IsoDateTime';
+import { CustomGradeData } from '../src/Pages/GradesPage/CustomGradeData';
+import { CustomFeeData } from '../src/Pages/PaymentsPage/CustomFeeData';
+import { FeePayment } from '../src/Pages/PaymentsPage/FeePayment';
+import { CustomAttendanceData } from '../src/Pages/StudentHomePage/CustomAttendanceData';
+import { IsoDateTime } from '../src/records/IsoDateTime';
 
 /** Test helpers: backend rows as the procedures return them, and records read from them. */
 
