@@ -1,0 +1,250 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { testBackendEnv, nodeFetch } from '../../test/env';
+import { fakeBackend, getBackendClient } from '../../test/fakes/backend';
+import { fakePush } from '../../test/fakes/push';
+import { fakeVideo } from '../../test/fakes/video';
+import {
+  createAccount,
+  createGuardianAccount,
+  createStudentAccount,
+  insertRows,
+  selectRows,
+  setAppVersion,
+  type Account,
+} from '../../test/fixtures';
+import { renderApp } from '../../test/render';
+import { navigationRef } from '../navigation/navigationRef';
+import { links } from '../platform/links';
+
+const NOT_REGISTERED_LINE = 'Exception: المستخدم غير مسجل كطالب أو ولي أمر';
+
+async function signIn(account: Account) {
+  const { error } = await getBackendClient().auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw error;
+}
+
+async function hasSession(): Promise<boolean> {
+  const { data } = await getBackendClient().auth.getSession();
+  return data.session !== null;
+}
+
+async function removeAndroidVersionRow() {
+  const { url, serviceKey } = testBackendEnv();
+  const response = await nodeFetch(`${url}/rest/v1/app_version?platform=eq.android`, {
+    method: 'DELETE',
+    headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}` },
+  });
+  if (!response.ok) throw new Error(`DELETE app_version answered ${response.status}`);
+}
+
+function currentRoutes() {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The whole stack is this one screen: it took the splash screen's place. */
+async function expectReplacedBy(name: string) {
+  await waitFor(() => expect(currentRoutes()).toEqual([name]), { timeout: 5000 });
+}
+
+/** Pauses long enough for routing that was going to happen to have happened. */
+async function settle(ms = 400) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+// The platform calls the newest back handler first; the first that answers true consumes it.
+const backHandlers: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  return [...backHandlers].reverse().some((handler) => handler() === true);
+}
+
+let log: jest.SpyInstance;
+const spies: jest.SpyInstance[] = [];
+
+beforeEach(async () => {
+  await fakeBackend.reset();
+  await AsyncStorage.clear();
+  await setAppVersion(2);
+  fakePush.reset();
+  fakeVideo.reset();
+  backHandlers.length = 0;
+  const addListener = BackHandler.addEventListener.bind(BackHandler);
+  const backSpy = jest
+    .spyOn(BackHandler, 'addEventListener')
+    .mockImplementation((event, handler) => {
+      backHandlers.push(handler);
+      const subscription = addListener(event, handler);
+      return {
+        remove: () => {
+          backHandlers.splice(backHandlers.indexOf(handler), 1);
+          subscription.remove();
+        },
+      };
+    });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  spies.push(backSpy, log);
+});
+afterEach(() => {
+  spies.splice(0).forEach((spy) => spy.mockRestore());
+});
+
+describe('version check', () => {
+  test.each([0, 1, 2])('version %i for android: no dialog, routing goes on', async (version) => {
+    await setAppVersion(version);
+    renderApp();
+    await expectReplacedBy('LoginPage');
+    expect(screen.queryByText('تحديث جديد متاح!')).toBeNull();
+  });
+
+  test('version 3: the update dialog, no routing, the back key does nothing', async () => {
+    await setAppVersion(3);
+    const canOpen = jest.spyOn(links, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(links, 'openURL').mockResolvedValue(true);
+    spies.push(canOpen, open);
+    renderApp();
+
+    expect(await screen.findByText('تحديث جديد متاح!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(
+      screen.getByText('تم إصدار نسخة جديدة من التطبيق تحتوي على تحسينات وميزات جديدة'),
+    ).toBeOnTheScreen();
+    await settle();
+    expect(currentRoutes()).toEqual(['SplashScreen']);
+
+    act(() => void pressBack());
+    await settle(100);
+    expect(screen.getByText('تحديث جديد متاح!')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('تحديث الآن'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(canOpen.mock.calls[0]?.[0]));
+    expect(String(canOpen.mock.calls[0]?.[0])).toContain('/store/apps/details?id=');
+    expect(screen.getByText('تحديث جديد متاح!')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('لاحقاً'));
+    await waitFor(() => expect(screen.queryByText('تحديث جديد متاح!')).toBeNull());
+    await settle();
+    expect(currentRoutes()).toEqual(['SplashScreen']);
+  });
+
+  test('a store link that cannot be opened does nothing', async () => {
+    await setAppVersion(3);
+    spies.push(jest.spyOn(links, 'canOpenURL').mockResolvedValue(false));
+    const open = jest.spyOn(links, 'openURL');
+    spies.push(open);
+    renderApp();
+    fireEvent.press(await screen.findByText('تحديث الآن', {}, { timeout: 5000 }));
+    await settle(100);
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText('تحديث جديد متاح!')).toBeOnTheScreen();
+  });
+});
+
+describe('connection-error dialog', () => {
+  test('no app_version row: the dialog on each retry, and routing once the row is back', async () => {
+    await removeAndroidVersionRow();
+    try {
+      renderApp();
+      expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(
+        screen.getByText('حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.'),
+      ).toBeOnTheScreen();
+
+      const failures = () => log.mock.calls.length;
+      expect(failures()).toBe(1);
+      fireEvent.press(screen.getByText('إعادة المحاولة'));
+      // The retry ran the check again (its failure printed), and the dialog is back.
+      await waitFor(() => expect(failures()).toBe(2), { timeout: 5000 });
+      expect(await screen.findByText('خطأ في الاتصال')).toBeOnTheScreen();
+      expect(currentRoutes()).toEqual(['SplashScreen']);
+    } finally {
+      await setAppVersion(2);
+    }
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await expectReplacedBy('LoginPage');
+  });
+
+  test('offline at start: the dialog; with the backend back, retry continues normally', async () => {
+    fakeBackend.setReachable(false);
+    renderApp();
+    expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+    fakeBackend.setReachable(true);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await expectReplacedBy('LoginPage');
+  });
+
+  test('the back key closes the error dialog and leaves the splash screen as it is', async () => {
+    fakeBackend.setReachable(false);
+    renderApp();
+    expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+    act(() => void pressBack());
+    await waitFor(() => expect(screen.queryByText('خطأ في الاتصال')).toBeNull());
+    await settle();
+    expect(currentRoutes()).toEqual(['SplashScreen']);
+  });
+});
+
+describe('session routing', () => {
+  test('a clip that fails to load still starts routing', async () => {
+    fakeVideo.setBehaviour('fails');
+    renderApp();
+    await expectReplacedBy('LoginPage');
+  });
+
+  test('the progress indicator stands until the clip has loaded', async () => {
+    fakeVideo.setBehaviour('stalls');
+    renderApp();
+    expect(await screen.findByTestId('splash-loading')).toBeOnTheScreen();
+    await settle();
+    expect(currentRoutes()).toEqual(['SplashScreen']);
+  });
+
+  test.each([
+    ['loggedIn true without a session', true, false],
+    ['a session without loggedIn', null, true],
+    ['a session with loggedIn false', false, true],
+  ])('%s: signed out, loggedIn false, login page', async (_case, loggedIn, isSignedIn) => {
+    if (isSignedIn) await signIn(await createStudentAccount());
+    if (loggedIn !== null) await AsyncStorage.setItem('loggedIn', String(loggedIn));
+    renderApp();
+    await expectReplacedBy('LoginPage');
+    expect(await hasSession()).toBe(false);
+    await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('false'));
+  });
+
+  test.each([
+    ['a student', 'student', 'MainScreen', 'students'],
+    ['an account in both tables', 'both', 'MainScreen', 'students'],
+    ['a guardian', 'guardian', 'GuardianDashboardPage', 'guardians'],
+  ] as const)('%s: %s role and route', async (_case, kind, route, role) => {
+    const token = `device-${Math.random().toString(36).slice(2)}`;
+    fakePush.setToken(token);
+    const account =
+      kind === 'guardian' ? await createGuardianAccount() : await createStudentAccount();
+    if (kind === 'both') await insertRows('guardians', [{ id: account.id }]);
+    await signIn(account);
+    await AsyncStorage.setItem('loggedIn', 'true');
+
+    const { navigationProvider } = renderApp();
+    await expectReplacedBy(route);
+    expect(navigationProvider.userRole).toBe(role);
+    expect(navigationProvider.userid).toBe('');
+    // The device token was registered in the role's table before routing.
+    expect(await selectRows(role, `select=token,platform&id=eq.${account.id}`)).toEqual([
+      { token, platform: 'android' },
+    ]);
+  });
+
+  test('an account in neither table: signed out, loggedIn false, the login page', async () => {
+    await signIn(await createAccount());
+    await AsyncStorage.setItem('loggedIn', 'true');
+    renderApp();
+    await expectReplacedBy('LoginPage');
+    expect(await hasSession()).toBe(false);
+    expect(log.mock.calls).toContainEqual([NOT_REGISTERED_LINE]);
+    await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('false'));
+  });
+});
