@@ -1,5 +1,6 @@
 // The backend benchmark: a generated school on a real PostgreSQL server, each app request timed
-// through the HTTP server and as direct SQL, then 200 dashboards loaded at once. Prints figures.
+// through the HTTP server and as the very SQL the server ran for it, replayed directly with `pg`;
+// then 200 dashboards loaded at once. Prints figures.
 //
 //   BENCH_DATABASE_URL=postgres://user@host:port/db npm run bench -w backend
 //
@@ -11,9 +12,10 @@ import { openDatabase } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { buildServer } from '../src/server.ts';
-import { appRequests, runDirect, type AppRequest, type Caller } from './app-requests.ts';
+import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
 import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
+import { SqlRecorder, replay } from './sql-recorder.ts';
 import { ms, summarize, timeIt } from './stats.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
@@ -57,7 +59,8 @@ async function main(): Promise<void> {
     console.log(`  loaded and analysed in ${((Date.now() - loadStarted) / 1000).toFixed(1)} s`);
 
     const secrets = await loadOrCreateSecrets(null);
-    server = await buildServer({ db, secrets, log: false });
+    const recorder = new SqlRecorder();
+    server = await buildServer({ db: recorder.wrap(db), secrets, log: false });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const address = server.server.address();
     if (address === null || typeof address === 'string') throw new Error('no TCP address');
@@ -98,23 +101,29 @@ async function main(): Promise<void> {
       `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId}`,
     );
     console.log(
-      pad('request', 40) +
-        ['http p50', 'http p95', 'sql p50', 'sql p95', 'p50 ratio']
+      pad('request', 42) +
+        ['stmts', 'http p50', 'http p95', 'sql p50', 'sql p95', 'p50 ratio']
           .map((h) => pad(h, 11, true))
           .join(''),
     );
     const dashboardRatios: number[] = [];
     for (const request of requests) {
       const caller = request.asCaller ?? me;
+      const statements = await recorder.record(() => expectStatus(request, client, caller));
       const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
-      const viaSql = await timeRequest(ITERATIONS, () =>
-        runDirect(direct, caller, request.sql, request.params(caller)),
-      );
+      const viaSql = await timeRequest(ITERATIONS, () => replay(direct, statements));
       const ratio = viaHttp.p50 / viaSql.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
       console.log(
-        pad(request.name, 40) +
-          [ms(viaHttp.p50), ms(viaHttp.p95), ms(viaSql.p50), ms(viaSql.p95), `${ratio.toFixed(2)}x`]
+        pad(request.name, 42) +
+          [
+            String(statements.length),
+            ms(viaHttp.p50),
+            ms(viaHttp.p95),
+            ms(viaSql.p50),
+            ms(viaSql.p95),
+            `${ratio.toFixed(2)}x`,
+          ]
             .map((v) => pad(v, 11, true))
             .join(''),
       );
@@ -181,7 +190,8 @@ async function dropWhenIdle(admin: pg.Client, dbName: string): Promise<void> {
     if (open === 0) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  if (open > 0) console.log(`(${open} connection(s) to ${dbName} still open at the end; dropping it anyway)`);
+  if (open > 0)
+    console.log(`(${open} connection(s) to ${dbName} still open at the end; dropping it anyway)`);
   await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch((error: unknown) => {
     console.error(`Could not drop ${dbName}:`, error instanceof Error ? error.message : error);
   });
