@@ -1,7 +1,7 @@
 // Starts and stops the local backend for the journeys: a real server on a persisted embedded
 // database in a temporary folder, so a journey can stop it and start it again with its data.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 
@@ -20,16 +20,17 @@ export async function startBackend(opts: {
   port: number;
   dataDir: string;
   infoFile: string;
-  logFile?: string;
 }): Promise<BackendInfo & { pid: number }> {
   rmSync(opts.infoFile, { force: true });
+  // The backend's own output goes beside its data, for reading when a journey fails.
+  const log = openSync(`${opts.dataDir}.log`, 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'cli.ts'), 'serve', '--info-file', opts.infoFile],
     {
       cwd: join(repoRoot, 'backend'),
       env: { ...process.env, PORT: String(opts.port), HOST: '127.0.0.1', BACKEND_DATA_DIR: opts.dataDir, DATABASE_URL: '' },
-      stdio: 'ignore',
+      stdio: ['ignore', log, log],
       detached: true,
     },
   );
@@ -42,7 +43,9 @@ export async function startBackend(opts: {
       if (!isBackendInfo(info)) throw new Error(`unexpected backend info in ${opts.infoFile}`);
       return { ...info, pid: child.pid };
     }
-    if (child.exitCode !== null) throw new Error(`the backend exited with ${child.exitCode}`);
+    if (child.exitCode !== null) {
+      throw new Error(`the backend exited with ${child.exitCode}: see ${opts.dataDir}.log`);
+    }
     await sleep(100);
   }
   process.kill(child.pid, 'SIGTERM');
