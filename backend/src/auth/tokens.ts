@@ -36,10 +36,29 @@ function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
+// Importing the raw secret on every call costs more than the verification itself.
+const hmacKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function hmacKey(secret: Uint8Array): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function verifyToken(secret: Uint8Array, token: string): Promise<VerifiedToken> {
   let payload: Record<string, unknown>;
+  const key = await hmacKey(secret);
   try {
-    ({ payload } = await jwtVerify(token, secret, {
+    ({ payload } = await jwtVerify(token, key, {
       algorithms: ['HS256'],
       requiredClaims: ['exp', 'role'],
     }));
@@ -85,6 +104,6 @@ export async function signAccessToken(
     .setIssuer(input.issuer)
     .setIssuedAt(now)
     .setExpirationTime(expiresAt)
-    .sign(secret);
+    .sign(await hmacKey(secret));
   return { token, expiresAt };
 }

@@ -29,12 +29,16 @@ export function runAs<T>(
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await checkSession(tx, caller, service);
-    // The role is one of three fixed names (checked when the token was verified).
-    await tx.query(
-      "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-      [caller.role, JSON.stringify(caller.claims)],
+    // One round trip: the session check is planned and its privileges checked as the server's
+    // own role, before set_config switches to the caller's. The role is one of three fixed
+    // names (checked when the token was verified).
+    const { rows } = await tx.query(
+      `SELECT set_config('role', $1, true) AS role, set_config('request.jwt.claims', $2, true) AS claims,
+              ($3::uuid IS NULL OR EXISTS (SELECT 1 FROM auth.sessions
+                                           WHERE id = $3::uuid AND ended_at IS NULL)) AS active`,
+      [caller.role, JSON.stringify(caller.claims), caller.sessionId ?? null],
     );
+    if (rows[0]?.active !== true) throw sessionEnded(service);
     return fn(tx);
   });
 }
