@@ -68,8 +68,8 @@ export type PaymentEntry = {
 
 export type NotificationEntry = {
   id: string;
-  title: string;
-  message: string;
+  title: string | null;
+  message: string | null;
   type: string | null;
   createdAt: string;
 };
@@ -339,14 +339,20 @@ const notificationTexts: [string, string, string | null][] = [
   ['إعلان', 'لا دوام يوم الخميس بسبب العطلة الرسمية.', null],
 ];
 
-/** 30 notifications, newest last, spread over the term. */
+/**
+ * 30 notifications, newest last, spread over the term. One has no title and one no text (the app
+ * shows its placeholders), and one was sent at 00:30 UTC (the list writes that hour as 24).
+ */
 export const notifications: NotificationEntry[] = Array.from({ length: 30 }, (_, i) => {
   const [title, message, type] = notificationTexts[i % notificationTexts.length]!;
-  const day = new Date(Date.UTC(2026, 8, 21 + i * 3, 5 + (i % 12), (i * 7) % 60));
+  const day =
+    i === 27
+      ? new Date(Date.UTC(2026, 8, 21 + i * 3, 0, 30))
+      : new Date(Date.UTC(2026, 8, 21 + i * 3, 5 + (i % 12), (i * 7) % 60));
   return {
     id: demoId(`notification:${i}`),
-    title: `${title} (${i + 1})`,
-    message,
+    title: i === 25 ? null : `${title} (${i + 1})`,
+    message: i === 26 ? null : message,
     type,
     createdAt: day.toISOString(),
   };
