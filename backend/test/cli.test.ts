@@ -1,11 +1,13 @@
 // The command line against real servers on temporary PGlite data folders.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { ServiceClient } from '../src/cli/service-client.ts';
 import { demoTables } from '../db/seed/apply.ts';
@@ -16,17 +18,18 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Run = { code: number | null; stdout: string; stderr: string };
 
-function cliEnv(dataDir: string): NodeJS.ProcessEnv {
+function cliEnv(dataDir: string, databaseUrl?: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_DATA_DIR: dataDir, PORT: '0' };
   delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
   return env;
 }
 
-function runCli(dataDir: string, args: string[]): Promise<Run> {
+function runCli(dataDir: string, args: string[], databaseUrl?: string): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: backendRoot,
-      env: cliEnv(dataDir),
+      env: cliEnv(dataDir, databaseUrl),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -280,6 +283,53 @@ describe('commands while the server runs', () => {
     await assert.rejects(fs.access(path.join(dataDir, 'server.json')));
   });
 });
+
+describe(
+  'seed on a PostgreSQL server, with no backend running',
+  { skip: !process.env.TEST_DATABASE_URL },
+  () => {
+    test('the second seed adds nothing', async () => {
+      const serverUrl = process.env.TEST_DATABASE_URL!;
+      const name = `t_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: serverUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      const url = new URL(serverUrl);
+      url.pathname = `/${name}`;
+      const dataDir = await tempDir();
+      const direct = new pg.Client({ connectionString: url.toString() });
+      try {
+        const countAll = async (): Promise<Record<string, number>> => {
+          const counts: Record<string, number> = {};
+          for (const table of demoTables()) {
+            // table names come from the seed's own list, not from outside
+            const result = await direct.query<{ n: number }>(
+              `SELECT count(*)::int AS n FROM public.${table.name}`,
+            );
+            counts[table.name] = result.rows[0]!.n;
+          }
+          return counts;
+        };
+        const first = await runCli(dataDir, ['seed'], url.toString());
+        assert.equal(first.code, 0, first.stderr);
+        await direct.connect();
+        const afterFirst = await countAll();
+        for (const table of demoTables())
+          assert.equal(afterFirst[table.name], table.rows.length, table.name);
+
+        const second = await runCli(dataDir, ['seed'], url.toString());
+        assert.equal(second.code, 0, second.stderr);
+        assert.match(second.stdout, /0 accounts created/);
+        assert.deepEqual(await countAll(), afterFirst);
+      } finally {
+        await direct.end().catch(() => undefined);
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('serve --ephemeral', () => {
   test('writes the info file owner-only and leaves the data folder alone', async () => {
