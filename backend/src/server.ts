@@ -76,6 +76,10 @@ function frameworkError(service: Service, err: FastifyError, bodyLimit: number):
   );
 }
 
+function redactKey(url: string): string {
+  return url.replace(/([?&]apikey=)[^&]*/gi, '$1[redacted]');
+}
+
 function queryApikey(request: FastifyRequest): string | undefined {
   const q = request.query as Record<string, unknown> | undefined;
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
@@ -83,7 +87,17 @@ function queryApikey(request: FastifyRequest): string | undefined {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit });
+  const app = Fastify({
+    // Request lines are logged without the key the event stream carries in its URL.
+    logger: opts.log
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactKey(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit,
+  });
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
 
@@ -110,7 +124,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (request.method === 'OPTIONS') return;
     const route = request.routeOptions.url;
     if (route !== undefined && OPEN_ROUTES.has(route)) return;
+    // Only the public key may travel in a URL, where logs and histories keep it.
     const fromQuery = route === EVENTS_ROUTE ? queryApikey(request) : undefined;
+    if (fromQuery !== undefined && fromQuery !== opts.secrets.anonKey) {
+      throw restError(401, 'invalid_api_key', 'Only the public key may be sent in the URL');
+    }
     rememberCaller(request, await identifyCaller(request, opts.secrets, fromQuery));
   });
 

@@ -158,6 +158,10 @@ describe('push relay', () => {
     const token = await newToken();
     const noKey = await fetch(`${server.url}/push/v1/devices/${token}/events`);
     assert.equal(noKey.status, 401);
+    const serviceInUrl = await fetch(
+      `${server.url}/push/v1/devices/${token}/events?apikey=${server.serviceKey}`,
+    );
+    assert.equal(serviceInUrl.status, 401);
     const badToken = await fetch(
       `${server.url}/push/v1/devices/short/events?apikey=${server.anonKey}`,
     );

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database, Queryable } from '../db/types.ts';
 import { callerOf, type Caller } from '../http/caller.ts';
-import { HttpError, authError } from '../http/errors.ts';
+import { authError } from '../http/errors.ts';
 import { checkSession } from '../http/run-as.ts';
 import type { Secrets } from '../secrets.ts';
 import {
@@ -207,8 +207,4 @@ async function refreshGrant(deps: Deps, body: Record<string, unknown>) {
     );
   }
   return sessionReply(deps, outcome.user, outcome.sessionId, outcome.refreshToken);
-}
-
-export function isAuthError(err: unknown): err is HttpError {
-  return err instanceof HttpError && 'error_code' in err.body;
 }
