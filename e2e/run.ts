@@ -12,7 +12,9 @@ import { readStack, type Stack } from './support/stack.ts';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -22,7 +24,7 @@ mkdirSync(artifacts, { recursive: true });
 const port = await freePort();
 const dataDir = join(work, 'data');
 const infoFile = join(work, 'backend.json');
-const backend = await startBackend({ port, dataDir, infoFile });
+const backend = await startBackend({ port, dataDir, infoFile, seed: true });
 console.log(`backend at ${backend.url}`);
 
 const webDir = join(work, 'web');

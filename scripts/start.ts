@@ -14,8 +14,20 @@ const infoFile = join(mkdtempSync(join(tmpdir(), 'start-')), 'backend.json');
 
 const backend = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'backend', 'src', 'cli.ts'), 'serve', '--seed', '--info-file', infoFile],
-  { cwd: join(root, 'backend'), stdio: 'inherit', env: { ...process.env, PORT: String(backendPort) } },
+  [
+    '--import',
+    'tsx',
+    join(root, 'backend', 'src', 'cli.ts'),
+    'serve',
+    '--seed',
+    '--info-file',
+    infoFile,
+  ],
+  {
+    cwd: join(root, 'backend'),
+    stdio: 'inherit',
+    env: { ...process.env, PORT: String(backendPort) },
+  },
 );
 const stop = () => {
   backend.kill('SIGTERM');
@@ -35,7 +47,13 @@ console.log('Building the web app for this backend ...');
 const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
   cwd: join(root, 'app'),
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BACKEND_URL: info.url, BACKEND_PUBLIC_KEY: info.anonKey },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    BACKEND_URL: info.url,
+    BACKEND_PUBLIC_KEY: info.anonKey,
+  },
 });
 if (build.status !== 0) {
   console.error('The web build failed.');

@@ -7,7 +7,12 @@ import { findChromium } from './chromium.mjs';
 
 const steps = [
   ['lint, types and format', 'npm', ['run', 'check']],
-  ['backend tests on the embedded engine', 'npm', ['test', '-w', 'backend'], { TEST_DATABASE_URL: '' }],
+  [
+    'backend tests on the embedded engine',
+    'npm',
+    ['test', '-w', 'backend'],
+    { TEST_DATABASE_URL: '' },
+  ],
 ];
 if (process.env.TEST_DATABASE_URL) {
   steps.push(['backend tests on PostgreSQL', 'npm', ['test', '-w', 'backend']]);

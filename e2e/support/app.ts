@@ -27,7 +27,12 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   await page.getByTestId('menu-button').waitFor({ timeout: 60_000 });
 }
 
-export async function fillLogin(page: Page, identifier: string, password: string, agree = true): Promise<void> {
+export async function fillLogin(
+  page: Page,
+  identifier: string,
+  password: string,
+  agree = true,
+): Promise<void> {
   const fields = page.locator('input');
   await fields.nth(0).fill(identifier);
   await fields.nth(1).fill(password);

@@ -12,7 +12,9 @@ export type BackendInfo = { url: string; anonKey: string; serviceKey: string };
 function isBackendInfo(value: unknown): value is BackendInfo {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.url === 'string' && typeof v.anonKey === 'string' && typeof v.serviceKey === 'string';
+  return (
+    typeof v.url === 'string' && typeof v.anonKey === 'string' && typeof v.serviceKey === 'string'
+  );
 }
 
 /** Starts the backend detached and waits until it answers; returns its pid and keys. */
@@ -20,16 +22,32 @@ export async function startBackend(opts: {
   port: number;
   dataDir: string;
   infoFile: string;
+  /** Load the demo data once the server listens (again: duplicates nothing). */
+  seed?: boolean;
 }): Promise<BackendInfo & { pid: number }> {
   rmSync(opts.infoFile, { force: true });
   // The backend's own output goes beside its data, for reading when a journey fails.
   const log = openSync(`${opts.dataDir}.log`, 'a');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'cli.ts'), 'serve', '--info-file', opts.infoFile],
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'backend', 'src', 'cli.ts'),
+      'serve',
+      '--info-file',
+      opts.infoFile,
+      ...(opts.seed ? ['--seed'] : []),
+    ],
     {
       cwd: join(repoRoot, 'backend'),
-      env: { ...process.env, PORT: String(opts.port), HOST: '127.0.0.1', BACKEND_DATA_DIR: opts.dataDir, DATABASE_URL: '' },
+      env: {
+        ...process.env,
+        PORT: String(opts.port),
+        HOST: '127.0.0.1',
+        BACKEND_DATA_DIR: opts.dataDir,
+        DATABASE_URL: '',
+      },
       stdio: ['ignore', log, log],
       detached: true,
     },

@@ -14,7 +14,11 @@ const quietFlags = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: readStack().chromium, headless: true, args: quietFlags });
+  return chromium.launch({
+    executablePath: readStack().chromium,
+    headless: true,
+    args: quietFlags,
+  });
 }
 
 /** A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic). */

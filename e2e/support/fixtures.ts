@@ -7,7 +7,10 @@ export const mailDomain = 'gmail.com';
 
 export type Account = { id: string; identifier: string; email: string; password: string };
 
-async function call(path: string, init: { method: string; body?: unknown; prefer?: string }): Promise<unknown> {
+async function call(
+  path: string,
+  init: { method: string; body?: unknown; prefer?: string },
+): Promise<unknown> {
   const { backend } = readStack();
   const headers: Record<string, string> = {
     apikey: backend.serviceKey,
@@ -44,8 +47,16 @@ export async function insertRows(table: string, rows: Record<string, unknown>[])
   await call(`/rest/v1/${table}`, { method: 'POST', body: rows, prefer: 'return=minimal' });
 }
 
-export async function updateRows(table: string, filter: string, values: Record<string, unknown>): Promise<void> {
-  await call(`/rest/v1/${table}?${filter}`, { method: 'PATCH', body: values, prefer: 'return=minimal' });
+export async function updateRows(
+  table: string,
+  filter: string,
+  values: Record<string, unknown>,
+): Promise<void> {
+  await call(`/rest/v1/${table}?${filter}`, {
+    method: 'PATCH',
+    body: values,
+    prefer: 'return=minimal',
+  });
 }
 
 export async function selectRows(table: string, query: string): Promise<Record<string, unknown>[]> {
@@ -72,6 +83,14 @@ export async function setAndroidVersion(version: number): Promise<void> {
   });
 }
 
-export async function sendPush(table: 'students' | 'guardians', id: string, title: string, body?: string): Promise<void> {
-  await call('/push/v1/send', { method: 'POST', body: { table, id, notification: { title, body } } });
+export async function sendPush(
+  table: 'students' | 'guardians',
+  id: string,
+  title: string,
+  body?: string,
+): Promise<void> {
+  await call('/push/v1/send', {
+    method: 'POST',
+    body: { table, id, notification: { title, body } },
+  });
 }

@@ -2,7 +2,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
 export type Stack = {
-  backend: { url: string; anonKey: string; serviceKey: string; pid: number; port: number; dataDir: string; infoFile: string };
+  backend: {
+    url: string;
+    anonKey: string;
+    serviceKey: string;
+    pid: number;
+    port: number;
+    dataDir: string;
+    infoFile: string;
+  };
   webUrl: string;
   chromium: string;
   artifacts: string;

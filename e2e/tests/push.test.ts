@@ -34,7 +34,11 @@ describe('push messages', () => {
     assert.equal(await page.getByTestId('push-banner').count(), 2);
 
     await page.getByText('درجة جديدة').waitFor({ state: 'detached', timeout: 6_000 });
-    assert.equal(await page.getByText('تنبيه الحضور').isVisible(), true, 'the second banner left with the first');
+    assert.equal(
+      await page.getByText('تنبيه الحضور').isVisible(),
+      true,
+      'the second banner left with the first',
+    );
     await page.getByText('تنبيه الحضور').waitFor({ state: 'detached', timeout: 6_000 });
     await context.close();
   });

@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
-import { isDarkPage, openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import {
+  isDarkPage,
+  openDrawer,
+  signIn,
+  texts,
+  waitForLoginPage,
+  waitForMainScreen,
+} from '../support/app.ts';
 
 let browser: Browser;
 before(async () => {
@@ -21,7 +28,10 @@ describe('the student shell', () => {
     await waitForMainScreen(page);
     await openDrawer(page);
     const drawer = await page.getByText(texts.signOut).boundingBox();
-    assert.ok(drawer && drawer.x > 360 / 2, `the drawer is not at the right-hand edge (x = ${drawer?.x})`);
+    assert.ok(
+      drawer && drawer.x > 360 / 2,
+      `the drawer is not at the right-hand edge (x = ${drawer?.x})`,
+    );
     await screenshot(page, 'drawer-light');
 
     await page.getByText(texts.aboutApp, { exact: true }).click();
@@ -35,7 +45,11 @@ describe('the student shell', () => {
     await waitForLoginPage(page);
     await page.goBack().catch(() => null);
     await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('menu-button').count(), 0, 'going back returned to the shell');
+    assert.equal(
+      await page.getByTestId('menu-button').count(),
+      0,
+      'going back returned to the shell',
+    );
     await context.close();
   });
 

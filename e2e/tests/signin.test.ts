@@ -48,7 +48,11 @@ describe('signing in', () => {
     await watchForText(page, texts.loginHeading);
     await page.reload();
     await waitForMainScreen(page);
-    assert.equal(await textWasSeen(page), false, 'the login page showed on a reload with a session');
+    assert.equal(
+      await textWasSeen(page),
+      false,
+      'the login page showed on a reload with a session',
+    );
     await context.close();
   });
 
@@ -65,7 +69,9 @@ describe('signing in', () => {
     const { context, page } = await openApp(browser);
     await signIn(page, stranger);
     await page.getByText(texts.notAllowed).waitFor();
-    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')),
+    );
     assert.deepEqual(keys, [], 'a session was left behind');
     await page.reload();
     await waitForLoginPage(page);

@@ -14,6 +14,8 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.mp4': 'video/mp4',
   '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
 };
 
 export function serveStatic(root: string, port: number): Promise<Server> {
