@@ -44,11 +44,12 @@ function errorFor(service: Service, status: number, code: string, message: strin
 /** Fastify's own failures (body parsing, limits) in the shape of the service asked. */
 function frameworkError(service: Service, err: FastifyError, bodyLimit: number): HttpError {
   const status = err.statusCode ?? 500;
+  const isAuth = service === 'auth';
   if (status === 413) {
     return errorFor(
       service,
       413,
-      service === 'auth' ? 'request_too_large' : 'PGRST413',
+      isAuth ? 'request_too_large' : 'PGRST413',
       `Request body is larger than ${bodyLimit} bytes`,
     );
   }
@@ -56,22 +57,21 @@ function frameworkError(service: Service, err: FastifyError, bodyLimit: number):
     return errorFor(
       service,
       415,
-      service === 'auth' ? 'unsupported_media_type' : 'PGRST107',
+      isAuth ? 'unsupported_media_type' : 'PGRST107',
       'Content-Type must be application/json',
     );
   }
+  // Also for prototype keys, which the parser refuses.
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return errorFor(service, 400, isAuth ? 'bad_json' : 'PGRST102', 'Empty or invalid json');
+  }
   if (status >= 400 && status < 500) {
-    return errorFor(
-      service,
-      400,
-      service === 'auth' ? 'bad_json' : 'PGRST102',
-      'Empty or invalid json',
-    );
+    return errorFor(service, status, isAuth ? 'validation_failed' : 'PGRST100', err.message);
   }
   return errorFor(
     service,
     500,
-    service === 'auth' ? 'unexpected_failure' : 'PGRST000',
+    isAuth ? 'unexpected_failure' : 'PGRST000',
     'Internal server error',
   );
 }

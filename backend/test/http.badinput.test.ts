@@ -143,6 +143,22 @@ const CASES: Case[] = [
     status: 400,
     code: '22P02',
   },
+  { name: 'an empty PATCH body changes nothing', ...patchVersion, body: '{}', status: 204 },
+  {
+    name: 'an empty PATCH body still checks its filters',
+    ...patchVersion,
+    path: '/rest/v1/app_version?nope=eq.1',
+    body: '{}',
+    status: 400,
+    code: '42703',
+  },
+  {
+    name: 'an empty body where JSON is declared',
+    ...patchVersion,
+    body: '',
+    status: 400,
+    code: 'PGRST102',
+  },
   // Unknown names.
   { name: 'unknown table', path: '/rest/v1/pupils?select=*', status: 404, code: '42P01' },
   {

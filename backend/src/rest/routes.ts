@@ -181,9 +181,14 @@ export function registerRest(app: FastifyInstance, deps: Deps): void {
     const out = mutationOutput(prefer, object, request);
     const b = new SqlBuilder();
     const sql = buildUpdate(b, deps.schema, table, request.body, params.filters, out);
-    const result = await execute(deps, request, b, sql, (r) => {
-      if (object && r.n !== 1) throw notOneRow(r.n);
-    });
+    // An empty object changes nothing: no statement runs (its filters are still checked).
+    const result =
+      sql === null
+        ? { n: 0, total: null, body: '[]' }
+        : await execute(deps, request, b, sql, (r) => {
+            if (object && r.n !== 1) throw notOneRow(r.n);
+          });
+    if (object && sql === null) throw notOneRow(0);
     reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
     return out.items === null
       ? send(reply, 204, null, false, prefer)

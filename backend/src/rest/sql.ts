@@ -270,11 +270,12 @@ export function buildUpdate(
   values: Record<string, unknown>,
   filters: Filter[],
   out: MutationOutput,
-): string {
+): string | null {
   const cols = Object.keys(values);
   for (const c of cols) checkPayloadColumn(table, c);
   const ret = returning(b, schema, table, out.items, out.form);
   const where = whereClause(b, table, 't0', filters);
+  if (cols.length === 0) return null;
   const targets = cols.map(ident).join(', ');
   const sources = cols.map((c) => `r.${ident(c)}`).join(', ');
   // json_populate_record converts each JSON value to its column's type, as PostgREST does.
