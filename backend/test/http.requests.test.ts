@@ -435,6 +435,12 @@ describe('PostgREST behaviours', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     assert.match(res.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
+    // Refusals carry the headers too, so that a browser client sees the error, not a failure.
+    const refused = await fetch(`${server.url}/rest/v1/students`, {
+      headers: { Origin: 'http://localhost:8081', apikey: 'x' },
+    });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.headers.get('access-control-allow-origin'), '*');
   });
 
   test('GET rpc takes its arguments from the query string', async () => {
