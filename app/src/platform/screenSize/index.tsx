@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { ScreenSizeContext, useScreenSize } from './context';
 import { computeScreenSize, webColumn } from './scale';
 import type { ScreenSizeSeam } from './types';
@@ -14,12 +14,19 @@ function ScreenSizeProvider({ children }: { children: ReactNode }) {
   const size = useMemo(() => computeScreenSize(width, height), [width, height]);
   return (
     <View style={styles.window}>
-      <View style={[styles.column, { width, height }]}>
+      <View {...rightToLeft} style={[styles.column, { width, height }]}>
         <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
       </View>
     </View>
   );
 }
+
+/**
+ * react-native-web lays its views and texts out for the direction of the nearest element with a
+ * `dir`, left to right when there is none (the document's own `dir` is not consulted). Marking
+ * the column makes start/end, text direction and punctuation right to left inside it.
+ */
+const rightToLeft = { dir: 'rtl' } as ViewProps;
 
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center', backgroundColor: '#263238' },
