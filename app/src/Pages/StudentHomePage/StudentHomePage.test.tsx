@@ -1,0 +1,304 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import {
+  createTerm,
+  insertAttendance,
+  insertFee,
+  insertGrades,
+} from '../../../test/dashboardFixtures';
+import { fakeBackend, getBackendClient } from '../../../test/fakes/backend';
+import {
+  createAccount,
+  createGuardianAccount,
+  createStudentAccount,
+  insertRows,
+  linkGuardian,
+  type Account,
+} from '../../../test/fixtures';
+import { renderAppSettled } from '../../../test/render';
+import { navigationRef } from '../../navigation/navigationRef';
+import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { fetchUnreadCount } from './StudentHomePage';
+
+// Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
+jest.setTimeout(40_000);
+
+async function signIn(account: Account) {
+  const { error } = await getBackendClient().auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw error;
+}
+
+async function openDashboard(role: 'students' | 'guardians', userid = '') {
+  const provider = new NavigationProvider();
+  provider.setUserRole(role);
+  provider.setUserid(userid);
+  const published = jest.spyOn(provider, 'changeAppBar');
+  const view = await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
+  return { ...view, provider, published };
+}
+
+/** `count` unread notifications for the student, and one already read. */
+async function insertNotifications(studentId: string, count: number) {
+  const rows = await insertRows(
+    'notifications',
+    Array.from({ length: count + 1 }, (_, i) => ({ title: `إشعار ${i}`, message: 'نص' })),
+  );
+  await insertRows(
+    'notification_recipients',
+    rows.map((row, i) => ({ notification_id: row.id, recipient_id: studentId, is_read: i === 0 })),
+  );
+}
+
+async function markAllRead(studentId: string) {
+  const { error } = await getBackendClient()
+    .from('notification_recipients')
+    .update({ is_read: true })
+    .eq('recipient_id', studentId);
+  if (error) throw error;
+}
+
+const section = (testID: string) => within(screen.getByTestId(testID));
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  await fakeBackend.reset();
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('the sections follow their own loads', () => {
+  test('attendance empty, grades filled, no fee; greeting published once, no badge at 0', async () => {
+    const student = await createStudentAccount({ name: 'ليلى حسن', grade: 'الرابع' });
+    const term = await createTerm();
+    await insertGrades(student.id, term, [
+      { subject: 'الرياضيات', score: 19, maxScore: 20, createdAt: '2025-10-04T08:00:00Z' },
+      { subject: 'العلوم', score: 14, maxScore: 20, createdAt: '2025-10-03T08:00:00Z' },
+      { subject: 'التاريخ', score: 13, maxScore: 20, createdAt: '2025-10-02T08:00:00Z' },
+      { subject: 'الفيزياء', score: 20, maxScore: 20, createdAt: '2025-10-01T08:00:00Z' },
+    ]);
+    await signIn(student);
+    const { published } = await openDashboard('students');
+
+    expect(await screen.findByText('لا توجد بيانات حضور')).toBeOnTheScreen();
+    expect(screen.getByText('الحضور')).toBeOnTheScreen();
+    expect(await screen.findByText('لا يوجد أقساط حالياً لهذا الطالب.')).toBeOnTheScreen();
+    expect(screen.queryByText('االأقساط')).toBeNull();
+    expect(screen.queryByTestId('error-card')).toBeNull();
+    expect(await screen.findByText('الدرجات')).toBeOnTheScreen();
+    const rows = screen.getAllByTestId('grade-item').map((row) => within(row));
+    expect(rows).toHaveLength(3);
+    expect(rows[0]!.getByText('19.0')).toBeOnTheScreen();
+    expect(rows[0]!.getByText('A+')).toBeOnTheScreen();
+    expect(rows[2]!.getByText('D+')).toBeOnTheScreen();
+
+    expect(screen.getByText('ليلى حسن')).toBeOnTheScreen();
+    expect(screen.getByText('الصف: الرابع')).toBeOnTheScreen();
+    expect(screen.getByText('طالب متفوق')).toBeOnTheScreen();
+    expect(await screen.findByText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
+    // Publishing rebuilds the shell, not this page: once, and not again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(published).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+
+    // "عرض الكل" opens the grades page with all four.
+    fireEvent.press(within(screen.getByTestId('grades-summary')).getByText('عرض الكل'));
+    expect(await screen.findAllByTestId('grade-card')).toHaveLength(4);
+  });
+
+  // A timestamp the database stores but no ISO-8601 reader accepts breaks one reading rule.
+  test.each([
+    ['attendance', 'attendance-summary', 'خطأ في جلب الحضور: '],
+    ['grades', 'grades-summary', 'خطأ في جلب الدرجات: '],
+    ['fee', 'payments-summary', 'خطأ في جلب بيانات القسط.'],
+  ])(
+    'a %s row the reader refuses: only that section shows its error card',
+    async (broken, failedCard, message) => {
+      const student = await createStudentAccount();
+      const term = await createTerm();
+      const bad = (stamp: string) => (broken === 'grades' ? 'infinity' : stamp);
+      await insertAttendance(student.id, term.termId, [
+        { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
+      ]);
+      if (broken === 'attendance') {
+        const [session] = await insertRows('attendance_sessions', [
+          { term_id: term.termId, subject: 'العلوم', session_date: '2025-10-02' },
+        ]);
+        await insertRows('attendance', [
+          {
+            session_id: session!.id,
+            student_id: student.id,
+            status: 'absent',
+            recorded_at: 'infinity',
+          },
+        ]);
+      }
+      await insertGrades(student.id, term, [
+        { subject: 'الرياضيات', score: 18, maxScore: 20, createdAt: bad('2025-10-04T08:00:00Z') },
+      ]);
+      await insertFee(
+        student.id,
+        1000,
+        [{ amountPaid: 250, paymentDate: '2025-03-05' }],
+        broken === 'fee' ? 'infinity' : undefined,
+      );
+      await signIn(student);
+      await openDashboard('students');
+
+      const errorCard = await screen.findByTestId('error-card');
+      expect(within(errorCard).getByText(new RegExp(`^${message}`))).toBeOnTheScreen();
+      if (broken === 'fee') expect(within(errorCard).getByText(message)).toBeOnTheScreen();
+      expect(screen.getAllByTestId('error-card')).toHaveLength(1);
+      const filled = ['attendance-summary', 'grades-summary', 'payments-summary'].filter(
+        (card) => card !== failedCard,
+      );
+      for (const card of filled) expect(await screen.findByTestId(card)).toBeOnTheScreen();
+      expect(screen.queryByTestId(failedCard)).toBeNull();
+    },
+  );
+
+  test('a filled fee and attendance show their figures', async () => {
+    const student = await createStudentAccount();
+    const term = await createTerm();
+    await insertAttendance(
+      student.id,
+      term.termId,
+      ['present', 'absent', 'late', 'excused', 'absent', 'late', 'late', 'late'].map(
+        (status, i) => ({
+          subject: 'الرياضيات',
+          sessionDate: `2025-10-0${i + 1}`,
+          status,
+        }),
+      ),
+    );
+    await insertFee(student.id, 1000, [
+      { amountPaid: 250.5, paymentDate: '2025-03-05' },
+      { amountPaid: 100, paymentDate: '2025-01-20' },
+    ]);
+    await signIn(student);
+    await openDashboard('students');
+
+    await screen.findByTestId('attendance-summary');
+    expect(section('attendance-stat-الحضور').getByText('1')).toBeOnTheScreen();
+    expect(section('attendance-stat-الغياب').getByText('2')).toBeOnTheScreen();
+    expect(section('attendance-stat-الإجازة').getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('13% نسبة الحضور')).toBeOnTheScreen();
+    expect(screen.getByText('8 يوم دراسي')).toBeOnTheScreen();
+
+    expect(await screen.findByText('االأقساط')).toBeOnTheScreen();
+    expect(section('payment-stat-المدفوع').getByText('350.50 د.ع')).toBeOnTheScreen();
+    expect(section('payment-stat-المتبقي').getByText('649.50 د.ع')).toBeOnTheScreen();
+    expect(section('payment-stat-المجموع').getByText('1000.00 د.ع')).toBeOnTheScreen();
+    expect(screen.getByText('35% تم دفعه')).toBeOnTheScreen();
+    expect(screen.getByText('آخر دفع: 5 مارس')).toBeOnTheScreen();
+  });
+});
+
+describe('the student load', () => {
+  test('no student row: "لا توجد بيانات", and the title bar stays as it was', async () => {
+    const account = await createAccount();
+    await signIn(account);
+    const { published } = await openDashboard('students');
+    expect(await screen.findByText('لا توجد بيانات')).toBeOnTheScreen();
+    expect(published).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('dashboard-scroll')).toBeNull();
+  });
+
+  test('a failed load shows the failure and the retry button, which loads all again', async () => {
+    const student = await createStudentAccount({ name: 'زيد' });
+    await signIn(student);
+    fakeBackend.setReachable(false);
+    const { published } = await openDashboard('students');
+    expect(await screen.findByText(/^حدث خطأ: /)).toBeOnTheScreen();
+    expect(screen.queryByText('الحضور')).toBeNull();
+    expect(published).not.toHaveBeenCalled();
+
+    fakeBackend.setReachable(true);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('مرحباً بك زيد')).toBeOnTheScreen();
+    expect(await screen.findByText('لا توجد بيانات حضور')).toBeOnTheScreen();
+  });
+
+  test('a student without a session is sent to the login page', async () => {
+    await openDashboard('students');
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+        'LoginPage',
+      ]),
+    );
+  });
+
+  test('pull-to-refresh ends its spinner at once and loads everything anew', async () => {
+    const student = await createStudentAccount();
+    await signIn(student);
+    await openDashboard('students');
+    expect(await screen.findByText('لا يوجد أقساط حالياً لهذا الطالب.')).toBeOnTheScreen();
+    await insertFee(student.id, 500);
+
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props.refreshing).toBe(false);
+    const runs = () => log.mock.calls.filter(([line]) => line === student.id).length;
+    expect(runs()).toBe(1);
+    act(() => pull.props.onRefresh());
+    expect(await screen.findByText('االأقساط')).toBeOnTheScreen();
+    expect(runs()).toBe(2);
+    expect(screen.getByText('لا يوجد دفع', { exact: false })).toBeOnTheScreen();
+  });
+});
+
+describe('the viewed student and the unread badge', () => {
+  test("a guardian sees the chosen student's records and unread count, 12 as 12", async () => {
+    const guardian = await createGuardianAccount();
+    const student = await createStudentAccount({ name: 'مريم' });
+    await linkGuardian(guardian.id, student.id);
+    const term = await createTerm();
+    await insertAttendance(student.id, term.termId, [
+      { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
+    ]);
+    await insertNotifications(student.id, 12);
+    await signIn(guardian);
+    await openDashboard('guardians', student.id);
+
+    expect(await screen.findByText('مرحباً بك مريم')).toBeOnTheScreen();
+    expect(await screen.findByTestId('attendance-summary')).toBeOnTheScreen();
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('12');
+  });
+
+  test('back from a page opened on top, the bell counts again: read ones drop the badge', async () => {
+    const student = await createStudentAccount();
+    const term = await createTerm();
+    await insertGrades(student.id, term, [{ subject: 'العلوم', score: 9, maxScore: 10 }]);
+    await insertNotifications(student.id, 1);
+    await signIn(student);
+    const { published } = await openDashboard('students');
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+
+    fireEvent.press(await screen.findByText('عرض الكل'));
+    await screen.findByTestId('GradesPage');
+    await markAllRead(student.id);
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(published).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+  });
+
+  test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {
+    const student = await createStudentAccount();
+    await insertNotifications(student.id, 150);
+    await signIn(student);
+    const client = getBackendClient();
+    await expect(fetchUnreadCount(client, student.id)).resolves.toBe(150);
+
+    await expect(fetchUnreadCount(client, 'not-a-uuid')).resolves.toBe(0);
+    fakeBackend.setReachable(false);
+    await expect(fetchUnreadCount(client, student.id)).resolves.toBe(0);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines.filter((line) => line.startsWith('Exception in fetchUnreadCount: '))).toHaveLength(
+      2,
+    );
+  });
+});

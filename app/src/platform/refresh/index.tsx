@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import type { RefreshableScrollViewProps, RefreshSeam } from './types';
+
+/**
+ * Web: react-native-web's RefreshControl draws nothing and a browser has no pull gesture on
+ * a scroll view, so a refresh button floats at the top end corner of the content in its place.
+ */
+function RefreshableScrollView({
+  onRefresh,
+  children,
+  contentContainerStyle,
+  affordanceColor,
+  testID,
+}: RefreshableScrollViewProps) {
+  return (
+    <ScrollView testID={testID} contentContainerStyle={[styles.fill, contentContainerStyle]}>
+      {children}
+      <View style={styles.corner} pointerEvents="box-none">
+        <IconButton
+          icon="refresh"
+          size={20}
+          iconColor={affordanceColor}
+          onPress={onRefresh}
+          accessibilityLabel="تحديث"
+          testID="refresh-button"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  // `end` follows the layout direction: the left-hand corner in right to left.
+  corner: { position: 'absolute', top: 0, end: 0 },
+});
+
+const seam = { RefreshableScrollView } satisfies RefreshSeam;
+export { RefreshableScrollView };
+export default seam;
