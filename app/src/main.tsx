@@ -1,7 +1,9 @@
+import './directionSetup';
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { initBackendClient } from './platform/backend';
+import { installBackKey } from './platform/backKey';
 import { pushMessaging } from './platform/push';
 import {
   registerBackgroundHandler,
@@ -10,7 +12,6 @@ import {
   subscribeOpenedAppMessages,
 } from './push';
 import { Root } from './Root';
-import { applyAppDirection } from './rtl';
 import { runStartup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
@@ -66,6 +67,6 @@ function AppEntry() {
 // The messaging service may start this bundle in the background, without any screen: the
 // handler has to be known as soon as the bundle has loaded, before the awaited steps below.
 registerBackgroundHandler();
-applyAppDirection();
+installBackKey();
 registerRootComponent(AppEntry);
 void main();
