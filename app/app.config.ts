@@ -85,7 +85,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', lang: 'ar', dir: 'rtl' },
     plugins: [
-      ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+      [
+        'expo-localization',
+        { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar-SA', 'en-US'] },
+      ],
       'expo-secure-store',
       'expo-video',
       'expo-font',
