@@ -15,7 +15,8 @@ import { buildServer } from '../src/server.ts';
 import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
 import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
-import { SqlRecorder, replay } from './sql-recorder.ts';
+import { startServerProcess } from './server-process.ts';
+import { SqlRecorder, replay, type Statement } from './sql-recorder.ts';
 import { ms, summarize, timeIt } from './stats.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
@@ -67,18 +68,7 @@ async function main(): Promise<void> {
     http = new KeepAliveClient(`http://127.0.0.1:${address.port}`);
     const client = http;
 
-    const signIn = async (email: string): Promise<Caller> => {
-      const reply = await client.request(
-        'POST',
-        '/auth/v1/token?grant_type=password',
-        { apikey: secrets.anonKey },
-        { email, password: BENCH_PASSWORD, gotrue_meta_security: { captcha_token: null } },
-      );
-      if (reply.status !== 200)
-        throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.body}`);
-      const body = JSON.parse(reply.body) as { access_token: string; user: { id: string } };
-      return { userId: body.user.id, accessToken: body.access_token };
-    };
+    const signIn = (email: string): Promise<Caller> => signInTo(client, secrets.anonKey, email);
     const students: Caller[] = [];
     for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) students.push(await signIn(studentEmail(n * 37)));
     const guardian = await signIn(guardianEmail(1));
@@ -136,33 +126,61 @@ async function main(): Promise<void> {
     console.log(
       `\n${CONCURRENT_LOADS} dashboard loads at once (${dashboard.length} requests each, ${SIGNED_IN_STUDENTS} students, server pool of 20)`,
     );
-    for (let round = 1; round <= 3; round++) {
-      let errors = 0;
-      const loadTimes: number[] = [];
-      const started = process.hrtime.bigint();
-      await Promise.all(
-        Array.from({ length: CONCURRENT_LOADS }, async (_, i) => {
-          const caller = students[i % students.length]!;
-          loadTimes.push(
-            await timeIt(() =>
-              Promise.all(
-                dashboard.map((r) =>
-                  expectStatus(r, client, caller).catch(() => {
-                    errors++;
-                  }),
-                ),
-              ),
-            ),
-          );
-        }),
+    console.log('  server in this process (sharing the event loop with the load):');
+    await concurrentLoads(client, students, dashboard);
+
+    // the same SQL as each student's dashboard requests, through a pool of the server's size
+    const recorded: Statement[][][] = [];
+    for (const caller of students) {
+      const perRequest: Statement[][] = [];
+      for (const r of dashboard)
+        perRequest.push(await recorder.record(() => expectStatus(r, client, caller)));
+      recorded.push(perRequest);
+    }
+    const pool = new pg.Pool({ connectionString: benchUrl, max: 20 });
+    try {
+      console.log('  the same SQL directly, through a pg pool of 20 (no HTTP):');
+      await concurrentRounds(async (i) => {
+        const perRequest = recorded[i % recorded.length]!;
+        let errors = 0;
+        await Promise.all(
+          perRequest.map(async (statements) => {
+            const conn = await pool.connect();
+            try {
+              await replay(conn, statements);
+            } catch {
+              errors++;
+            } finally {
+              conn.release();
+            }
+          }),
+        );
+        return errors;
+      }, dashboard.length);
+    } finally {
+      await pool.end();
+    }
+
+    const separate = await startServerProcess(benchUrl);
+    const separateClient = new KeepAliveClient(separate.url);
+    try {
+      const separateStudents: Caller[] = [];
+      for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
+        separateStudents.push(
+          await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
+        );
+      }
+      console.log('  server in a process of its own (npm run backend, DATABASE_URL):');
+      await concurrentLoads(
+        separateClient,
+        separateStudents,
+        appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter((r) =>
+          r.name.startsWith('dashboard:'),
+        ),
       );
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      const loads = summarize(loadTimes);
-      console.log(
-        `  round ${round}: ${(seconds * 1000).toFixed(0)} ms wall, ${errors} errors, ` +
-          `${(CONCURRENT_LOADS / seconds).toFixed(0)} loads/s (${((CONCURRENT_LOADS * dashboard.length) / seconds).toFixed(0)} requests/s), ` +
-          `load p50 ${ms(loads.p50)} ms, p95 ${ms(loads.p95)} ms`,
-      );
+    } finally {
+      separateClient.close();
+      await separate.stop();
     }
     console.log(
       `\nDataset: ${SIZES.students} students, ${SIZES.guardians} guardians, ${SIZES.schoolDaysPerTerm * 2} school days, ` +
@@ -195,6 +213,67 @@ async function dropWhenIdle(admin: pg.Client, dbName: string): Promise<void> {
   await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch((error: unknown) => {
     console.error(`Could not drop ${dbName}:`, error instanceof Error ? error.message : error);
   });
+}
+
+async function signInTo(client: KeepAliveClient, anonKey: string, email: string): Promise<Caller> {
+  const reply = await client.request(
+    'POST',
+    '/auth/v1/token?grant_type=password',
+    { apikey: anonKey },
+    { email, password: BENCH_PASSWORD, gotrue_meta_security: { captcha_token: null } },
+  );
+  if (reply.status !== 200)
+    throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.body}`);
+  const body = JSON.parse(reply.body) as { access_token: string; user: { id: string } };
+  return { userId: body.user.id, accessToken: body.access_token };
+}
+
+/** Three rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
+function concurrentLoads(
+  client: KeepAliveClient,
+  students: Caller[],
+  dashboard: AppRequest[],
+): Promise<void> {
+  return concurrentRounds(async (i) => {
+    const caller = students[i % students.length]!;
+    let errors = 0;
+    await Promise.all(
+      dashboard.map((r) =>
+        expectStatus(r, client, caller).catch(() => {
+          errors++;
+        }),
+      ),
+    );
+    return errors;
+  }, dashboard.length);
+}
+
+/** `load(i)` loads dashboard i and answers its number of failed requests. */
+async function concurrentRounds(
+  load: (i: number) => Promise<number>,
+  requestsPerLoad: number,
+): Promise<void> {
+  for (let round = 1; round <= 3; round++) {
+    let errors = 0;
+    const loadTimes: number[] = [];
+    const started = process.hrtime.bigint();
+    await Promise.all(
+      Array.from({ length: CONCURRENT_LOADS }, async (_, i) => {
+        loadTimes.push(
+          await timeIt(async () => {
+            errors += await load(i);
+          }),
+        );
+      }),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const loads = summarize(loadTimes);
+    console.log(
+      `    round ${round}: ${(seconds * 1000).toFixed(0)} ms wall, ${errors} errors, ` +
+        `${(CONCURRENT_LOADS / seconds).toFixed(0)} loads/s (${((CONCURRENT_LOADS * requestsPerLoad) / seconds).toFixed(0)} requests/s), ` +
+        `load p50 ${ms(loads.p50)} ms, p95 ${ms(loads.p95)} ms`,
+    );
+  }
 }
 
 async function expectStatus(
