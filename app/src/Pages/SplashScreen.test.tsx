@@ -19,6 +19,10 @@ import { renderApp } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
 import { links } from '../platform/links';
 
+// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
+// run that takes seconds.
+jest.setTimeout(20_000);
+
 const NOT_REGISTERED_LINE = 'Exception: المستخدم غير مسجل كطالب أو ولي أمر';
 
 async function signIn(account: Account) {

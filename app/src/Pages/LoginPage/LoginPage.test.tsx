@@ -15,6 +15,10 @@ import { renderApp } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { LOGIN_MESSAGES } from './LoginPage';
 
+// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
+// run that takes seconds.
+jest.setTimeout(20_000);
+
 function currentRoutes() {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
