@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BannerHost } from '../platform/banner';
@@ -80,6 +80,58 @@ describe('foreground banner', () => {
     expect(screen.getByText('الثاني')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+});
+
+/** A one-finger touch at height `y`, as the responder system reports it to a pan responder. */
+function touchAt(y: number, time: number, previous: { y: number; time: number }, isActive = true) {
+  const touch = {
+    touchActive: isActive,
+    startPageX: 100,
+    startPageY: previous.y,
+    startTimeStamp: previous.time,
+    currentPageX: 100,
+    currentPageY: y,
+    currentTimeStamp: time,
+    previousPageX: 100,
+    previousPageY: previous.y,
+    previousTimeStamp: previous.time,
+  };
+  return {
+    nativeEvent: { touches: isActive ? [{}] : [], changedTouches: [{}], pageY: y, timestamp: time },
+    touchHistory: {
+      touchBank: [touch],
+      numberActiveTouches: isActive ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+    },
+  };
+}
+
+describe('swiping a banner', () => {
+  function swipe(fromY: number, toY: number) {
+    const banner = screen.getByTestId('push-banner');
+    const start = { y: fromY, time: 1 };
+    fireEvent(banner, 'responderGrant', touchAt(fromY, 1, start));
+    fireEvent(banner, 'responderMove', touchAt(toY, 300, start));
+    fireEvent(banner, 'responderRelease', touchAt(toY, 300, start, false));
+  }
+
+  test('upwards dismisses it at once', () => {
+    renderHost();
+    emit('m1', { title: 'اسحب' });
+    act(() => jest.advanceTimersByTime(400));
+    swipe(60, 10);
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+
+  test('a short or downward drag leaves it in place', () => {
+    renderHost();
+    emit('m1', { title: 'اسحب' });
+    act(() => jest.advanceTimersByTime(400));
+    swipe(60, 50);
+    swipe(60, 120);
+    expect(screen.getByTestId('push-banner')).toBeOnTheScreen();
   });
 });
 
