@@ -11,7 +11,8 @@ import type { RootStackParamList, RouteName } from './navigation/routes';
 import { initialRouteName, screens } from './navigation/screens';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { cairoFonts } from './theme/fonts';
-import { ThemeFade } from './theme/ThemeFade';
+import { THEME_CHANGE_MS } from './theme/motion';
+import { useThemeTransition } from './theme/useThemeTransition';
 import { useThemeProvider } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,7 +45,11 @@ type Props = {
 /** The root application: the theme in force, right to left, and the screen stack. */
 export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
   const themeProvider = useThemeProvider();
-  const theme = themeProvider.themeMode === 'dark' ? darkTheme : lightTheme;
+  // A change of mode passes through blended themes over 200 ms.
+  const theme = useThemeTransition(
+    themeProvider.themeMode === 'dark' ? darkTheme : lightTheme,
+    THEME_CHANGE_MS,
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [areFontsLoaded, fontError] = useFonts(cairoFonts);
 
@@ -55,7 +60,7 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
 
   return (
     <PaperProvider theme={theme}>
-      <ThemeFade color={theme.pageBackground}>
+      <View style={{ flex: 1, backgroundColor: theme.pageBackground }}>
         <SnackBarHost>
           <NavigationContainer ref={navigationRef} theme={navTheme} direction="rtl">
             <StatusBar style="light" />
@@ -69,7 +74,7 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
             </Stack.Navigator>
           </NavigationContainer>
         </SnackBarHost>
-      </ThemeFade>
+      </View>
     </PaperProvider>
   );
 }
