@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BannerHost } from '../platform/banner';
@@ -109,12 +109,24 @@ function touchAt(y: number, time: number, previous: { y: number; time: number },
 }
 
 describe('swiping a banner', () => {
+  // The banner claims a touch only once it moves, which the testing library's event helper
+  // does not model, so the responder handlers are driven in the platform's order.
   function swipe(fromY: number, toY: number) {
-    const banner = screen.getByTestId('push-banner');
-    const start = { y: fromY, time: 1 };
-    fireEvent(banner, 'responderGrant', touchAt(fromY, 1, start));
-    fireEvent(banner, 'responderMove', touchAt(toY, 300, start));
-    fireEvent(banner, 'responderRelease', touchAt(toY, 300, start, false));
+    const handlers = screen.getByTestId('push-banner').props as Record<
+      string,
+      ((event: ReturnType<typeof touchAt>) => unknown) | undefined
+    >;
+    const firstY = fromY + Math.sign(toY - fromY) * 6;
+    const firstMove = touchAt(firstY, 100, { y: fromY, time: 1 });
+    const lastMove = touchAt(toY, 200, { y: firstY, time: 100 });
+    const lift = touchAt(toY, 200, { y: firstY, time: 100 }, false);
+    act(() => {
+      handlers.onMoveShouldSetResponderCapture?.(firstMove);
+      if (handlers.onMoveShouldSetResponder?.(firstMove) !== true) return;
+      handlers.onResponderGrant?.(firstMove);
+      handlers.onResponderMove?.(lastMove);
+      handlers.onResponderRelease?.(lift);
+    });
   }
 
   test('upwards dismisses it at once', () => {

@@ -47,9 +47,6 @@ export function PushBanner({ content, top, onGone }: Props) {
 
   const panResponder = useRef(
     PanResponder.create({
-      // A touch on the banner can only mean the banner (nothing on it is tappable), so it is
-      // claimed from the start and an upward drag is followed from its first point.
-      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_event, gesture) =>
         gesture.dy < -4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderMove: (_event, gesture) => drag.setValue(Math.min(0, gesture.dy)),
