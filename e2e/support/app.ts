@@ -31,20 +31,18 @@ export async function fillLogin(
   page: Page,
   identifier: string,
   password: string,
-  agree = true,
+  agree: boolean,
 ): Promise<void> {
   const fields = page.locator('input');
   await fields.nth(0).fill(identifier);
   await fields.nth(1).fill(password);
-  if (agree) {
-    const box = page.getByRole('checkbox');
-    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-  }
+  // The tick box keeps its state between attempts: tick it only on the first one.
+  if (agree) await page.getByTestId('policy-checkbox').click();
 }
 
 export async function signIn(page: Page, account: Account): Promise<void> {
   await waitForLoginPage(page);
-  await fillLogin(page, account.identifier, account.password);
+  await fillLogin(page, account.identifier, account.password, true);
   await page.getByText(texts.signIn, { exact: true }).click();
 }
 

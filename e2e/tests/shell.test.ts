@@ -43,7 +43,7 @@ describe('the student shell', () => {
     await openDrawer(page);
     await page.getByText(texts.signOut).click();
     await waitForLoginPage(page);
-    await page.goBack().catch(() => null);
+    await page.goBack();
     await page.waitForTimeout(500);
     assert.equal(
       await page.getByTestId('menu-button').count(),

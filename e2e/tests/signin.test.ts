@@ -36,11 +36,11 @@ describe('signing in', () => {
     await page.getByText(texts.signIn, { exact: true }).click();
     await page.getByText(texts.validation).waitFor();
 
-    await fillLogin(page, student.identifier, 'not-the-password');
+    await fillLogin(page, student.identifier, 'not-the-password', true);
     await page.getByText(texts.signIn, { exact: true }).click();
     await page.getByText(texts.anyError).waitFor();
 
-    await fillLogin(page, `  ${student.identifier} `, student.password);
+    await fillLogin(page, `  ${student.identifier} `, student.password, false);
     await page.getByText(texts.signIn, { exact: true }).click();
     await waitForMainScreen(page);
     await screenshot(page, 'main-screen-light');

@@ -23,7 +23,7 @@ describe('the splash screen', () => {
     await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
     await screenshot(page, 'update-dialog-light');
     await page.keyboard.press('Escape');
-    await page.goBack().catch(() => null);
+    await page.goBack();
     await page.waitForTimeout(500);
     assert.equal(await page.getByText(texts.updateTitle).isVisible(), true);
     assert.equal(await page.getByText(texts.loginHeading).count(), 0);

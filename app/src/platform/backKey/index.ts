@@ -1,4 +1,7 @@
 import { BackHandler } from 'react-native';
+// The UI kit's dialogs listen to a web stand-in of its own, not to react-native's (the web
+// bundle takes the kit's ES module build, hence this path).
+import { BackHandler as UiKitBackHandler } from 'react-native-paper/lib/module/utils/BackHandler/BackHandler';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { BackKeySeam } from './types';
 
@@ -28,7 +31,7 @@ let leaving = false;
 export const installBackKey: BackKeySeam['installBackKey'] = () => {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  BackHandler.addEventListener = (_event, listener) => {
+  const addEventListener = (_event: 'hardwareBackPress', listener: Listener) => {
     listeners.push(listener);
     return {
       remove: () => {
@@ -37,6 +40,9 @@ export const installBackKey: BackKeySeam['installBackKey'] = () => {
       },
     };
   };
+  BackHandler.addEventListener = addEventListener;
+  (UiKitBackHandler as { addEventListener: typeof addEventListener }).addEventListener =
+    addEventListener;
   // One extra history entry stands for "inside the app"; each back press uses it up and the
   // handler puts it back, unless the press leaves the app.
   history.pushState({ insideApp: true }, '');
