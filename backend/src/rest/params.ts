@@ -26,7 +26,13 @@ export type Filter =
   | { column: string; negate: boolean; op: 'is'; value: IsValue }
   | { column: string; negate: boolean; op: 'in'; value: string[] };
 
-export type OrderTerm = { column: string; descending: boolean; nulls?: 'first' | 'last' };
+export type OrderTerm = {
+  column: string;
+  descending: boolean;
+  nulls?: 'first' | 'last';
+  /** `rel(column)`: a column of a to-one resource embedded in the select, by name or alias. */
+  relation?: string;
+};
 
 export type ReadParams = {
   select: SelectItem[];
@@ -108,9 +114,13 @@ export function parseFilter(column: string, raw: string): Filter {
 
 function parseOrder(raw: string): OrderTerm[] {
   return raw.split(',').map((term) => {
-    const [column, ...mods] = term.split('.');
-    if (!column) throw badQuery(`failed to parse order (${raw})`);
-    const out: OrderTerm = { column, descending: false };
+    const [target, ...mods] = term.split('.');
+    if (!target) throw badQuery(`failed to parse order (${raw})`);
+    const related = /^([^()]+)\(([^()]+)\)$/.exec(target);
+    if (target.includes('(') && !related) throw badQuery(`failed to parse order (${raw})`);
+    const out: OrderTerm = related
+      ? { column: related[2] ?? '', relation: related[1] ?? '', descending: false }
+      : { column: target, descending: false };
     for (const m of mods) {
       if (m === 'asc') out.descending = false;
       else if (m === 'desc') out.descending = true;

@@ -190,14 +190,64 @@ export function whereClause(b: SqlBuilder, table: Table, alias: string, filters:
   return `WHERE ${conditions.join(' AND ')}`;
 }
 
-export function orderClause(table: Table, alias: string, order: OrderTerm[]): string {
+export function orderClause(
+  schema: SchemaCache,
+  table: Table,
+  alias: string,
+  order: OrderTerm[],
+  items: SelectItem[],
+): string {
   if (order.length === 0) return '';
   const terms = order.map((o) => {
-    checkColumn(table, o.column);
     const nulls = o.nulls ? ` NULLS ${o.nulls === 'first' ? 'FIRST' : 'LAST'}` : '';
-    return `${alias}.${ident(o.column)} ${o.descending ? 'DESC' : 'ASC'}${nulls}`;
+    const direction = `${o.descending ? 'DESC' : 'ASC'}${nulls}`;
+    if (o.relation === undefined) {
+      checkColumn(table, o.column);
+      return `${alias}.${ident(o.column)} ${direction}`;
+    }
+    return `${relatedOrderValue(schema, table, alias, o.relation, o.column, items)} ${direction}`;
   });
   return `ORDER BY ${terms.join(', ')}`;
+}
+
+/**
+ * `order=rel(column)`: the parents are ordered by a column of their one embedded row, read
+ * under the same row-level security as the embedding; a parent without that row sorts as null.
+ * As in PostgREST, the resource must be embedded in the select and be to-one.
+ */
+function relatedOrderValue(
+  schema: SchemaCache,
+  table: Table,
+  alias: string,
+  relation: string,
+  column: string,
+  items: SelectItem[],
+): string {
+  const embed = items.find(
+    (item) => item.kind === 'embed' && (item.alias ?? item.name) === relation,
+  );
+  if (embed?.kind !== 'embed') {
+    throw restError(
+      400,
+      'PGRST108',
+      `'${relation}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${relation}' is included in the 'select' query parameter.`,
+    );
+  }
+  const rel = relationship(schema, table, embed.name, embed.hint);
+  if (!rel.isToOne) {
+    throw restError(
+      400,
+      'PGRST118',
+      `A related order on '${relation}' is not possible`,
+      `'${table.name}' and '${embed.name}' do not form a many-to-one or one-to-one relationship`,
+    );
+  }
+  checkColumn(rel.target, column);
+  const child = `o_${alias}`;
+  const on = rel.joins.map(([c, p]) => `${child}.${ident(c)} = ${alias}.${ident(p)}`).join(' AND ');
+  return `(SELECT ${child}.${ident(column)} FROM ${qualified(rel.target)} AS ${child} WHERE ${on} LIMIT 1)`;
 }
 
 export type BodyForm = 'array' | 'object' | 'none';
@@ -231,7 +281,7 @@ export type ReadQuery = {
 export function buildRead(b: SqlBuilder, schema: SchemaCache, table: Table, q: ReadQuery): string {
   const list = selectList(b, schema, table, 't0', q.items);
   const where = whereClause(b, table, 't0', q.filters);
-  const order = orderClause(table, 't0', q.order);
+  const order = orderClause(schema, table, 't0', q.order, q.items);
   const limit = q.limit === null ? '' : `LIMIT ${b.param(q.limit)}::bigint`;
   const offset = q.offset === 0 ? '' : `OFFSET ${b.param(q.offset)}::bigint`;
   const source = `SELECT ${list} FROM ${qualified(table)} AS t0 ${where} ${order} ${limit} ${offset}`;
