@@ -4,6 +4,7 @@ import { GradesPage } from '../Pages/GradesPage/GradesPage';
 import { GuardianDashboardPage } from '../Pages/GuardianDashboardPage/GuardianDashboardPage';
 import { LoginPage } from '../Pages/LoginPage/LoginPage';
 import { MainScreen } from '../Pages/MainScreen';
+import { NotificationsPage } from '../Pages/NotificationsPage/NotificationsPage';
 import { PaymentsPage } from '../Pages/PaymentsPage/PaymentsPage';
 import { PrivacyPolicyPage } from '../Pages/PrivacyPolicyPage/PrivacyPolicyPage';
 import { SplashScreen } from '../Pages/SplashScreen';
@@ -22,6 +23,7 @@ export const screens: Partial<Record<RouteName, ComponentType<never>>> = {
   AttendanceDetailsPage,
   GradesPage,
   PaymentsPage,
+  NotificationsPage,
 };
 
 /** Where the app starts. */
