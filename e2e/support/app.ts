@@ -64,6 +64,8 @@ export async function textWasSeen(page: Page): Promise<boolean> {
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.getByText(texts.signOut).waitFor();
+  // let the slide-in finish before anything is measured or pictured
+  await page.waitForTimeout(600);
 }
 
 /** Whether the page's largest painted surface (the screen behind the content) is dark. */

@@ -27,10 +27,12 @@ describe('the student shell', () => {
     await signIn(page, student);
     await waitForMainScreen(page);
     await openDrawer(page);
-    const drawer = await page.getByText(texts.signOut).boundingBox();
+    // The drawer's rows span its width: it sits against the right-hand edge, not the left.
+    const row = await page.getByTestId('drawer-logout').boundingBox();
+    assert.ok(row, 'no sign-out row');
     assert.ok(
-      drawer && drawer.x > 360 / 2,
-      `the drawer is not at the right-hand edge (x = ${drawer?.x})`,
+      row.x > 20 && Math.abs(row.x + row.width - 360) < 24,
+      `drawer row at ${row.x}..${row.x + row.width}`,
     );
     await screenshot(page, 'drawer-light');
 
