@@ -1,7 +1,8 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
 
 /** The packaged Cairo faces, loaded before the first screen; each weight is its own family. */
-export const cairoFonts = { Cairo_400Regular, Cairo_700Bold };
+export const cairoFonts = { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold };
 
 export const CAIRO_REGULAR = 'Cairo_400Regular';
+export const CAIRO_SEMI_BOLD = 'Cairo_600SemiBold';
 export const CAIRO_BOLD = 'Cairo_700Bold';

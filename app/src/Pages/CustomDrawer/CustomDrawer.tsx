@@ -54,14 +54,47 @@ function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
   );
 }
 
+/**
+ * The sign-out row, in the theme's error colour: ends the session, clears the preferences and
+ * leaves the login page as the only screen. Also the guardian dashboard's drawer row.
+ */
+export function LogoutItem() {
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const isSigningOut = useRef(false);
+
+  const signOut = async () => {
+    if (isSigningOut.current) return;
+    isSigningOut.current = true;
+    try {
+      await new AuthService().logout();
+      navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+    } finally {
+      isSigningOut.current = false;
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="drawer-logout"
+      onPress={() => {
+        signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
+      }}
+      style={[styles.item, styles.itemPlain]}
+    >
+      <MaterialIcons name="logout" size={24} color={theme.colors.error} />
+      <Text style={[styles.itemText, { color: theme.colors.error }]}>تسجيل الخروج</Text>
+    </Pressable>
+  );
+}
+
 /** The student shell's side drawer: page items, sign-out and the theme switch. */
 export function CustomDrawer() {
   const navigationProvider = useNavigationProvider();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<RootNavigation>();
   const { closeDrawer } = useDrawerControl();
-  const isSigningOut = useRef(false);
 
   const _buildHeader = () => (
     <View
@@ -119,30 +152,7 @@ export function CustomDrawer() {
     );
   };
 
-  const signOut = async () => {
-    if (isSigningOut.current) return;
-    isSigningOut.current = true;
-    try {
-      await new AuthService().logout();
-      navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
-    } finally {
-      isSigningOut.current = false;
-    }
-  };
-
-  const _buildLogoutItem = () => (
-    <Pressable
-      accessibilityRole="button"
-      testID="drawer-logout"
-      onPress={() => {
-        signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
-      }}
-      style={[styles.item, styles.itemPlain]}
-    >
-      <MaterialIcons name="logout" size={24} color={theme.colors.error} />
-      <Text style={[styles.itemText, { color: theme.colors.error }]}>تسجيل الخروج</Text>
-    </Pressable>
-  );
+  const _buildLogoutItem = () => <LogoutItem />;
 
   return (
     <ScrollView

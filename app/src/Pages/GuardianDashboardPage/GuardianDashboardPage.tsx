@@ -1,6 +1,152 @@
-import { NamedPlaceholder } from '../common/NamedPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Student } from '../../DataType/Student/Student';
+import { failureText } from '../../errors/failureText';
+import { useDrawerControl } from '../../navigation/drawerControl';
+import type { RootNavigation } from '../../navigation/routes';
+import { SideDrawer } from '../../navigation/SideDrawer';
+import { MenuButton, TitleBarView } from '../../navigation/TitleBarView';
+import { getBackendClient } from '../../platform/backend';
+import { useScreenSize } from '../../platform/screenSize';
+import { useAppTheme } from '../../theme/app_theme';
+import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
+import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
+import { fetchLinkedStudents } from './guardianStudents';
+import { GuardianDrawer } from './GuardianDrawer';
+import { StudentCard } from './StudentCard';
 
-/** Placeholder until the guardian dashboard lands. */
+/** Material red 500. */
+const ERROR_RED = '#F44336';
+
+/** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
-  return <NamedPlaceholder name="GuardianDashboardPage" />;
+  return (
+    <SideDrawer renderDrawerContent={() => <GuardianDrawer />}>
+      <DashboardContent />
+    </SideDrawer>
+  );
 }
+
+function DashboardContent() {
+  const navigationProvider = useNavigationProviderRead();
+  const navigation = useNavigation<RootNavigation>();
+  const theme = useAppTheme();
+  const size = useScreenSize();
+  const insets = useSafeAreaInsets();
+  const { openDrawer } = useDrawerControl();
+  const [studentList, setStudentList] = useState<Student[] | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const isShown = useRef(true);
+
+  const fetchStudents = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    const client = getBackendClient();
+    try {
+      const { data } = await client.auth.getSession();
+      const user = data.session?.user;
+      // Reached only with a signed-in guardian; without one the progress indicator stays.
+      if (!user) return;
+      const students = await fetchLinkedStudents(client, user.id);
+      if (!isShown.current) return;
+      setStudentList(students);
+      setIsLoading(false);
+    } catch (error) {
+      console.log('Guardian students could not be read: ' + failureText(error));
+      if (!isShown.current) return;
+      setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureText(error));
+      setIsLoading(false);
+    }
+  }, []);
+
+  // Before the first frame, so the page opens on the progress indicator.
+  useLayoutEffect(() => {
+    isShown.current = true;
+    void fetchStudents();
+    return () => {
+      isShown.current = false;
+    };
+  }, [fetchStudents]);
+
+  const _navigateToStudentDetails = (student: Student) => {
+    // The role stays "guardians": the shell's pages take the student from `userid`.
+    navigationProvider.setUserid(student.id);
+    navigation.push('MainScreen');
+  };
+
+  let body: ReactElement;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} testID="guardian-progress" />
+      </View>
+    );
+  } else if (errorMessage !== null) {
+    body = (
+      <View style={[styles.centre, { padding: size.w(16) }]}>
+        <Text style={[styles.centreText, styles.error, { fontSize: size.sp(16) }]}>
+          {errorMessage}
+        </Text>
+      </View>
+    );
+  } else if (studentList !== null && studentList.length > 0) {
+    body = (
+      <View style={[styles.fill, { paddingHorizontal: size.w(16), paddingTop: size.h(16) }]}>
+        <Text
+          style={[
+            styles.count,
+            { color: theme.colors.primary, fontSize: size.sp(18), marginBottom: size.h(12) },
+          ]}
+        >
+          {'عدد الطلاب تحت وصايتك: ' + String(studentList.length)}
+        </Text>
+        <FlatList
+          style={styles.fill}
+          data={studentList}
+          keyExtractor={(student, index) => `${student.id}-${index}`}
+          renderItem={({ item }) => (
+            <StudentCard student={item} onPress={() => _navigateToStudentDetails(item)} />
+          )}
+          contentContainerStyle={{ paddingBottom: insets.bottom + size.h(16) }}
+          testID="guardian-student-list"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.centreText, theme.largeBody, { fontSize: size.sp(16) }]}>
+          لا يوجد طلاب تحت وصايتك
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      testID="GuardianDashboardPage"
+    >
+      {/* The bar's colour runs on under the status bar. */}
+      <View style={{ paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }}>
+        <TitleBarView
+          bar={{ title: 'لوحة ولي الأمر', isCentered: true }}
+          leading={<MenuButton onPress={openDrawer} />}
+        />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  error: { color: ERROR_RED, fontFamily: CAIRO_REGULAR },
+  count: { fontFamily: CAIRO_BOLD },
+});

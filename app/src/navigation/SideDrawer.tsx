@@ -1,0 +1,40 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useAppTheme } from '../theme/app_theme';
+import { DrawerControlContext } from './drawerControl';
+
+type Props = { renderDrawerContent(): ReactNode; children: ReactNode };
+
+/**
+ * A screen's side drawer, opening from the leading edge (the right-hand one in the
+ * right-to-left layout) and pulled in from there; what it holds opens and closes it through
+ * `useDrawerControl()`.
+ */
+export function SideDrawer({ renderDrawerContent, children }: Props) {
+  const theme = useAppTheme();
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const drawerControl = useMemo(
+    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    [],
+  );
+  return (
+    <DrawerControlContext.Provider value={drawerControl}>
+      <Drawer
+        open={isDrawerOpen}
+        onOpen={drawerControl.openDrawer}
+        onClose={drawerControl.closeDrawer}
+        direction="rtl"
+        drawerPosition="right"
+        drawerType="front"
+        swipeEnabled
+        drawerStyle={[styles.drawer, { backgroundColor: theme.pageBackground }]}
+        renderDrawerContent={renderDrawerContent}
+      >
+        {children}
+      </Drawer>
+    </DrawerControlContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ drawer: { width: 304 } });
