@@ -31,7 +31,7 @@ export async function fillLogin(
   page: Page,
   identifier: string,
   password: string,
-  agree: boolean,
+  agree = true,
 ): Promise<void> {
   const fields = page.locator('input');
   await fields.nth(0).fill(identifier);
