@@ -1,8 +1,209 @@
-import { NamedPlaceholder } from '../common/NamedPlaceholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+
+import { config } from '../../config';
+import { TITLE_BAR_HEIGHT } from '../../navigation/TitleBarView';
+import { useScreenSize } from '../../platform/screenSize';
+import type { ScreenSize } from '../../platform/screenSize/types';
+import { useAppTheme, type AppTheme } from '../../theme/app_theme';
+import { CAIRO_BOLD } from '../../theme/fonts';
+import { useNativeDriver } from '../../theme/motion';
+import { launchURL } from '../common/launchURL';
+import { withOpacity } from '../common/withOpacity';
+import { CollapsingHeader } from './CollapsingHeader';
 
 export type AboutDrVashtelPageProps = { telegramUrl: string; youtubeUrl: string };
 
-/** Placeholder until the teacher page lands. */
-export function AboutDrVashtelPage(_props: AboutDrVashtelPageProps) {
-  return <NamedPlaceholder name="AboutDrVashtelPage" />;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TELEGRAM_BLUE = '#2196F3';
+const YOUTUBE_RED = '#F44336';
+
+const _launchURL = launchURL;
+
+/** The teacher's CV under a collapsing photo header, with the teacher's two channels. */
+export function AboutDrVashtelPage({ telegramUrl, youtubeUrl }: AboutDrVashtelPageProps) {
+  const theme = useAppTheme();
+  const size = useScreenSize();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const expandedHeight = size.h(280);
+  const collapseRange = expandedHeight - TITLE_BAR_HEIGHT;
+  const primary = theme.colors.primary;
+  const heading = [
+    theme.largeTitle,
+    styles.start,
+    { color: primary, fontSize: size.sp(18), marginBottom: size.h(12) },
+  ];
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      testID="AboutDrVashtelPage"
+      onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
+    >
+      <Animated.ScrollView
+        testID="teacher-page-scroll"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver,
+        })}
+        contentContainerStyle={{
+          paddingTop: expandedHeight + size.h(8),
+          paddingBottom: size.h(16),
+          paddingHorizontal: size.w(16),
+          gap: size.h(16),
+          // Room to collapse the header fully, however short the cards are.
+          minHeight: viewportHeight + collapseRange,
+        }}
+      >
+        <PageCard theme={theme} size={size} testID="cv-card">
+          <Text
+            style={[theme.largeTitle, styles.centred, { color: primary, fontSize: size.sp(22) }]}
+          >
+            الدكتور فاشتل النورفي
+          </Text>
+          <Text
+            style={[
+              theme.largeBody,
+              styles.centred,
+              { color: withOpacity(theme.colors.onSurface, 0.7), fontSize: size.sp(16) },
+            ]}
+          >
+            أستاذ اللغة العربية
+          </Text>
+          <Divider style={{ marginVertical: size.h(16) }} />
+          <View style={{ gap: size.h(12) }}>
+            {_buildInfoItem(theme, size, 'school', 'حاصل على شهادة الدكتوراه في اللغة العربية')}
+            {_buildInfoItem(theme, size, 'briefcase', config.about.seniorTeacherLine)}
+            {_buildInfoItem(theme, size, 'timer-outline', 'خبرة أكثر من 20 سنة في التدريس')}
+          </View>
+        </PageCard>
+        <PageCard theme={theme} size={size} testID="teaching-places-card">
+          <Text style={heading}>أماكن التدريس</Text>
+          <View style={{ gap: size.h(10) }}>
+            {config.about.teachingPlaces.map((place) => _buildTeachingPlace(theme, size, place))}
+          </View>
+        </PageCard>
+        <PageCard theme={theme} size={size} testID="channels-card">
+          <Text style={heading}>قنوات التواصل</Text>
+          <View style={[styles.row, styles.spreadEvenly]}>
+            {_buildSocialButton(size, TELEGRAM_BLUE, 'send', 'تيليجرام', () => {
+              void _launchURL(telegramUrl);
+            })}
+            {_buildSocialButton(size, YOUTUBE_RED, 'play-circle', 'يوتيوب', () => {
+              void _launchURL(youtubeUrl);
+            })}
+          </View>
+        </PageCard>
+      </Animated.ScrollView>
+      <CollapsingHeader
+        title="السيرة الذاتية"
+        scrollY={scrollY}
+        expandedHeight={expandedHeight}
+        collapsedHeight={TITLE_BAR_HEIGHT}
+      />
+    </View>
+  );
 }
+
+function PageCard({
+  theme,
+  size,
+  testID,
+  children,
+}: {
+  theme: AppTheme;
+  size: ScreenSize;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      mode="elevated"
+      elevation={2}
+      testID={testID}
+      style={{ backgroundColor: theme.colors.surface, borderRadius: size.r(16) }}
+    >
+      <View style={{ padding: size.w(16) }}>{children}</View>
+    </Card>
+  );
+}
+
+/** An icon in the primary colour and its text, wrapping. */
+function _buildInfoItem(
+  theme: AppTheme,
+  size: ScreenSize,
+  icon: IconName,
+  text: string,
+): ReactElement {
+  return (
+    <View style={[styles.row, { gap: size.w(12) }]}>
+      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.colors.primary} />
+      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A map pin in the primary colour at 70% and the institute's name. */
+function _buildTeachingPlace(theme: AppTheme, size: ScreenSize, text: string): ReactElement {
+  return (
+    <View key={text} style={[styles.row, { gap: size.w(10) }]}>
+      <MaterialCommunityIcons
+        name="map-marker"
+        size={size.sp(20)}
+        color={withOpacity(theme.colors.primary, 0.7)}
+      />
+      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A rounded tile tinted with `color`, its icon above its bold label; tapping runs `onTap`. */
+function _buildSocialButton(
+  size: ScreenSize,
+  color: string,
+  icon: IconName,
+  label: string,
+  onTap: () => void,
+): ReactElement {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: withOpacity(color, pressed ? 0.2 : 0.1),
+          borderColor: withOpacity(color, 0.3),
+          borderRadius: size.r(12),
+          paddingVertical: size.h(12),
+          paddingHorizontal: size.w(20),
+          gap: size.h(6),
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={size.sp(32)} color={color} />
+      <Text style={[styles.bold, { color, fontSize: size.sp(15) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spreadEvenly: { justifyContent: 'space-evenly' },
+  grow: { flex: 1 },
+  centred: { textAlign: 'center' },
+  start: { textAlign: 'auto', writingDirection: 'rtl' },
+  bold: { fontFamily: CAIRO_BOLD },
+  tile: { alignItems: 'center', borderWidth: 1 },
+});
