@@ -93,11 +93,11 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     if (stateRef.current.isLoading) return;
     update(() => ({ isLoading: true }));
     const startedIn = generation.current;
+    const { nextOffset, pageSize } = stateRef.current;
     let isStale = false;
     try {
       const recipient = await notificationRecipientId(navigationProvider, client);
       if (recipient === '') throw new Error('no signed-in student to fetch notifications for');
-      const { nextOffset, pageSize } = stateRef.current;
       const rows = await fetchNotificationRows(client, recipient, nextOffset, pageSize);
       isStale = generation.current !== startedIn;
       if (isStale) {
