@@ -239,7 +239,17 @@ export function buildGradeItem(
             paddingVertical: size.h(2),
           }}
         >
-          <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }}>{letter}</Text>
+          {/* Left to right, or the bidi order draws "A+" as "+A" in the Arabic layout. */}
+          <Text
+            style={{
+              fontFamily: CAIRO_BOLD,
+              color,
+              fontSize: size.sp(14),
+              writingDirection: 'ltr',
+            }}
+          >
+            {letter}
+          </Text>
         </View>
       </View>
     </View>
