@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Checkbox, Text } from 'react-native-paper';
 
 import studentAnimation from '../../../assets/animation/student.json';
 import { config } from '../../config';
@@ -15,6 +15,7 @@ import { showSnackBar } from '../../platform/snackbar';
 import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
+import { AppTextField } from '../common/AppTextField';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 
 export const LOGIN_MESSAGES = {
@@ -140,35 +141,31 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
 
       <Card style={[styles.card, { marginTop: size.h(24), borderRadius: size.r(16) }]}>
         <Card.Content style={{ gap: size.h(16), paddingVertical: size.h(20) }}>
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label="ادخل المعرف"
             value={identifierController}
             onChangeText={setIdentifier}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="email-outline" />}
+            start={{ icon: 'email-outline' }}
             outlineStyle={{ borderRadius: size.r(12) }}
             activeOutlineColor={theme.colors.primary}
             testID="identifier-field"
           />
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label="كلمة المرور"
             value={passwordController}
             onChangeText={setPassword}
             secureTextEntry={!showPassword}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="lock-outline" />}
-            right={
-              <TextInput.Icon
-                icon={showPassword ? 'eye-off' : 'eye'}
-                onPress={() => setShowPassword((shown) => !shown)}
-                testID="password-visibility"
-              />
-            }
+            start={{ icon: 'lock-outline' }}
+            end={{
+              icon: showPassword ? 'eye-off' : 'eye',
+              onPress: () => setShowPassword((shown) => !shown),
+              testID: 'password-visibility',
+            }}
             outlineStyle={{ borderRadius: size.r(12) }}
             activeOutlineColor={theme.colors.primary}
             testID="password-field"
@@ -179,6 +176,9 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               status={agreedToPolicy ? 'checked' : 'unchecked'}
               onPress={() => setAgreedToPolicy((agreed) => !agreed)}
               color={theme.colors.primary}
+              // The kit states the tick only through `accessibilityState`, which the web
+              // renderer no longer reads; `aria-checked` reaches assistive tech on both.
+              aria-checked={agreedToPolicy}
               testID="policy-checkbox"
             />
             <Pressable onPress={() => navigation.push('PrivacyPolicyPage')}>
