@@ -44,13 +44,11 @@ while (!existsSync(infoFile)) await sleep(200);
 const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string; anonKey: string };
 
 console.log('Building the web app for this backend ...');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-  cwd: join(root, 'app'),
+const build = spawnSync(process.execPath, [join(root, 'app', 'scripts', 'build-web.mjs')], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
+    BUILD_WEB_QUIET: '1',
     BACKEND_URL: info.url,
     BACKEND_PUBLIC_KEY: info.anonKey,
   },

@@ -12,6 +12,8 @@ export type Stack = {
     infoFile: string;
   };
   webUrl: string;
+  /** The exported web build being served. */
+  webDir: string;
   chromium: string;
   artifacts: string;
 };

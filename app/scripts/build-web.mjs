@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// Exports the web build for the build settings in the environment (BACKEND_URL,
+// BACKEND_PUBLIC_KEY, ...): `node scripts/build-web.mjs [output folder]`, default dist/.
+// Unused exports are shaken out of the production bundle, which about halves its size.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outputDir = process.argv[2] ?? 'dist';
+const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+  cwd: appDir,
+  stdio: ['ignore', process.env.BUILD_WEB_QUIET ? 'ignore' : 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
+});
+process.exit(run.status ?? 1);
