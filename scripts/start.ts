@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from './lib/static-server.ts';
+import { accounts, DEMO_PASSWORD } from '../backend/db/seed/people.ts';
 
 const root = join(import.meta.dirname, '..');
 const backendPort = Number(process.env.PORT ?? 54321);
@@ -59,4 +60,8 @@ if (build.status !== 0) {
 }
 await serveStatic(join(root, 'app', 'dist'), webPort);
 console.log(`\nThe app: http://127.0.0.1:${webPort}  (backend: ${info.url})`);
-console.log('Demo accounts: see backend/README.md ("Demo accounts"). Ctrl+C stops everything.');
+const identifiers = accounts.map((account) => account.email.split('@')[0]);
+console.log(`Demo accounts (sign in with the part before "@", password "${DEMO_PASSWORD}"):`);
+console.log(`  students: ${identifiers.filter((id) => id?.startsWith('student')).join(', ')}`);
+console.log(`  guardians: ${identifiers.filter((id) => id?.startsWith('guardian')).join(', ')}`);
+console.log('  (backend/README.md says which account shows what.) Ctrl+C stops everything.');
