@@ -284,7 +284,8 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     }
     return (
       <ScrollView refreshControl={refreshControl} testID="notifications-empty">
-        <View style={[styles.centre, { height: size.height * 0.8 }]}>
+        {/* A fixed height, not flex: in a scroll view's content flex would shrink it to its texts. */}
+        <View style={[styles.centred, { height: size.height * 0.8 }]}>
           <MaterialIcons name="notifications-off" size={size.sp(64)} color="#9E9E9E" />
           <Text style={{ color: '#9E9E9E', fontSize: size.sp(16), marginTop: size.h(12) }}>
             لا توجد إشعارات
@@ -338,6 +339,7 @@ function Separator() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   loader: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: { alignItems: 'center', justifyContent: 'center' },
