@@ -286,6 +286,21 @@ describe('the viewed student and the unread badge', () => {
     await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
   });
 
+  test('the bell opens the notifications page; back, the count is fetched again', async () => {
+    const student = await createStudentAccount();
+    await insertNotifications(student.id, 2);
+    await signIn(student);
+    await openDashboard('students');
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+
+    fireEvent.press(screen.getByTestId('notification-button'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationsPage'));
+    await markAllRead(student.id);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MainScreen'));
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+  });
+
   test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {
     const student = await createStudentAccount();
     await insertNotifications(student.id, 150);
