@@ -99,10 +99,10 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
       const recipient = await notificationRecipientId(navigationProvider, client);
       if (recipient === '') throw new Error('no signed-in student to fetch notifications for');
       const rows = await fetchNotificationRows(client, recipient, nextOffset, pageSize);
+      // A reply for the list as it was before a refresh is dropped, and asked again below.
       isStale = generation.current !== startedIn;
-      if (isStale) {
-        // Answered for the list before the refresh: dropped, asked again below.
-      } else if (rows.length === 0) {
+      if (isStale) return;
+      if (rows.length === 0) {
         update(() => ({ hasMore: false }));
       } else {
         // Each request is sorted on its own: rows already listed are never re-sorted.
@@ -120,10 +120,9 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
       }
     } finally {
       update(() => ({ isLoading: false, isFirstLoad: isStale }));
+      // A refresh came while this request ran: ask again, from the first row.
+      if (isStale && isShown.current) void _fetchNotifications();
     }
-    // A refresh came while this request ran: its reply was for the old list, so ask again from
-    // the first row.
-    if (isStale && isShown.current) await _fetchNotifications();
   }, [client, navigationProvider, update]);
 
   const _refreshNotifications = useCallback(async (): Promise<void> => {
