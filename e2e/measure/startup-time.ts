@@ -5,10 +5,7 @@
 //
 // The clip's playing time is taken out by timing its 'playing' to 'ended' events in the page:
 // what is left is loading the bundle, start-up, the version check and routing.
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { javascriptSize, median } from './lib.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { texts } from '../support/app.ts';
 import { startStack } from '../support/startStack.ts';
@@ -16,20 +13,7 @@ import { startStack } from '../support/startStack.ts';
 const runs = Number(process.argv[2] ?? 7);
 const running = await startStack();
 
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return jsFiles(path);
-    return entry.name.endsWith('.js') ? [path] : [];
-  });
-}
-const files = jsFiles(running.stack.webDir);
-const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-console.log(
-  `web build JavaScript: ${files.length} file(s), ${(bytes / 1024).toFixed(0)} KiB, ` +
-    `${(gzipped / 1024).toFixed(0)} KiB gzipped`,
-);
+console.log(`web build JavaScript: ${javascriptSize(running.stack.webDir)}`);
 
 const browser = await launchBrowser();
 const totals: number[] = [];
@@ -58,8 +42,6 @@ for (let i = 0; i < runs; i += 1) {
 await browser.close();
 await running.stop();
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 console.log(`page load to login page, ${runs} runs (cold profile each), median:`);
 console.log(`  with the splash clip:    ${median(totals).toFixed(0)} ms`);
 console.log(`  without the clip's play: ${median(withoutClip).toFixed(0)} ms`);
