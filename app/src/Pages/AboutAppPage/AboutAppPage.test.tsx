@@ -39,7 +39,7 @@ describe('the about-app page', () => {
       '📱 تطبيقات مخصصة لأجهزة الهاتف والكمبيوتر',
       '⚙️ تصميم وتطوير تطبيقات عالية الجودة',
       '📞 للاستفسارات والتعاون:',
-      'واتساب: ' + config.whatsappNumber,
+      'واتساب: \u2066' + config.whatsappNumber + '\u2069',
       'تابعنا على فيسبوك',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();

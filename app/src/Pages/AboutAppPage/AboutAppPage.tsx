@@ -31,6 +31,12 @@ const FEATURES = [
 
 const _launchURL = launchURL;
 
+/**
+ * Text kept left to right inside the right-to-left line: without it the groups of a spaced
+ * phone number ("+964 770 000 0000") are laid out in reverse order.
+ */
+const leftToRight = (text: string) => '\u2066' + text + '\u2069';
+
 /** The app's maker: logo, location, what it does, and how to reach it. */
 export function AboutAppPage({ whatsappNumber, whatsappUrl, facebookUrl }: AboutAppPageProps) {
   const theme = useAppTheme();
@@ -74,7 +80,7 @@ export function AboutAppPage({ whatsappNumber, whatsappUrl, facebookUrl }: About
       <Text style={[body, styles.bold, styles.start]}>📞 للاستفسارات والتعاون:</Text>
       <ContactRow
         icon="phone"
-        text={'واتساب: ' + whatsappNumber}
+        text={'واتساب: ' + leftToRight(whatsappNumber)}
         action={
           <IconButton
             icon="chat"

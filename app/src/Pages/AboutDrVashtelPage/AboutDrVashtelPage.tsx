@@ -198,7 +198,8 @@ function _buildSocialButton(
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // The header moves up out of the page as it collapses: the page clips it.
+  fill: { flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
   spreadEvenly: { justifyContent: 'space-evenly' },
   grow: { flex: 1 },

@@ -1,16 +1,23 @@
 import * as Linking from 'expo-linking';
 import type { LinkLauncher } from './types';
 
-// One file serves web and Android: expo-linking hands the link to the system's own handler.
+/**
+ * Web: the link opens in a new browser tab, so the app's own page stays as it was (expo-linking
+ * would navigate the app's page away). The opened page is given no handle back to the app.
+ */
 export const links = {
   canOpenURL: (url) => Linking.canOpenURL(url),
   async openURL(url) {
+    let opened: Window | null;
     try {
-      await Linking.openURL(url);
-      return true;
+      opened = window.open(url, '_blank');
     } catch (error) {
       console.log('Could not open ' + url + ': ' + String(error));
       return false;
     }
+    // No window: the browser refused (a pop-up blocker).
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
   },
 } satisfies LinkLauncher;
