@@ -79,13 +79,15 @@ export function StudentHomePage() {
     });
   }, [client, navigation, navigationProvider, studentService]);
 
+  // Once, when the state is made: later runs come from the pull, the refresh and the retry.
+  const loadOnCreation = useRef(_loadData);
   useEffect(() => {
     isShown.current = true;
-    void _loadData();
+    void loadOnCreation.current();
     return () => {
       isShown.current = false;
     };
-  }, [_loadData]);
+  }, []);
 
   const studentView = usePendingLoad(loads?.futureStudent);
   const reload = () => void _loadData();
