@@ -9,7 +9,7 @@
 // arrived (performance resource timing); the shell is shown when its menu button appears; the
 // dashboard is fully shown when the last of the watched elements appears (a MutationObserver).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -171,3 +171,5 @@ try {
   web.close();
   await stopBackend(backend.pid);
 }
+// Kept when a run failed, for its screenshot and the backend's log.
+rmSync(work, { recursive: true, force: true });
