@@ -1,6 +1,7 @@
 // Opens the web build in Debian's Chromium at phone size, as a fresh profile each time.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { readStack } from './stack.ts';
 
 // Without these, Chromium keeps reaching for hosts this machine cannot reach.
@@ -35,4 +36,19 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(readStack().artifacts, `${name}.png`) });
+}
+
+/** One browser for the journeys of a test file: launched before them, closed after them. */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }

@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createGuardian, createStudent, insertRows, type Account } from '../support/fixtures.ts';
 import { isDarkPage, openDrawer, signIn, texts, waitForLoginPage } from '../support/app.ts';
 
@@ -10,13 +10,7 @@ const title = 'لوحة ولي الأمر';
 const countPrefix = 'عدد الطلاب تحت وصايتك: ';
 const emptyText = 'لا يوجد طلاب تحت وصايتك';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 /** A student linked to the guardian, with one notification titled after the student. */
 async function linkedChild(guardian: Account, name: string): Promise<Account> {
@@ -56,7 +50,7 @@ describe('the guardian dashboard', () => {
     const guardian = await createGuardian();
     for (const name of ['ليلى حسن', 'omar khalid', 'زيد علي']) await linkedChild(guardian, name);
 
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, guardian);
     await waitForGuardianDashboard(page);
     await page.getByText(countPrefix + '3').waitFor({ timeout: 30_000 });
@@ -124,7 +118,7 @@ describe('the guardian dashboard', () => {
 
   test('a guardian without children sees the empty text; sign-out goes to the login page for good', async () => {
     const guardian = await createGuardian();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, guardian);
     await waitForGuardianDashboard(page);
     await page.getByText(emptyText).waitFor({ timeout: 30_000 });

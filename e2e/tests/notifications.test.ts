@@ -1,18 +1,12 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent, insertRows, selectRows, type Account } from '../support/fixtures.ts';
 import { isDarkPage, openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 const TYPES = ['alert', 'info', 'success', 'Alert', null];
 
@@ -92,7 +86,7 @@ describe('the notifications page', () => {
   test('scrolling pages at 0, 10, 20, then an empty 30; tapping marks read and the badge drops', async () => {
     const student = await createStudent('زينب حسين');
     const ids = await insertTwentyFive(student);
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     const offsets = watchListReads(page);
     await signIn(page, student);
     await waitForMainScreen(page);
@@ -148,7 +142,7 @@ describe('the notifications page', () => {
   test('a failed request shows "لا توجد اشعارات" and keeps the rows; both themes', async () => {
     const student = await createStudent('أحمد علي');
     await insertTwentyFive(student);
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     const offsets = watchListReads(page);
     await signIn(page, student);
     await waitForMainScreen(page);
@@ -186,7 +180,7 @@ describe('the notifications page', () => {
 
   test('a student with none sees the empty view', async () => {
     const student = await createStudent('مريم');
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
     await page.getByTestId('notification-button').click();

@@ -1,22 +1,15 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent, selectRows, sendPush } from '../support/fixtures.ts';
 import { signIn, waitForMainScreen } from '../support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 describe('push messages', () => {
   test('a push through the relay shows a banner for about four seconds; a second one stacks over it', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
     // The token registration runs before routing, so the row holds the device token by now.

@@ -1,7 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
 import {
   isDarkPage,
@@ -12,18 +11,12 @@ import {
   waitForMainScreen,
 } from '../support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 describe('the student shell', () => {
   test('the drawer opens from the right, switches pages with a cross-fade, and signs out for good', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
     await openDrawer(page);
@@ -57,7 +50,7 @@ describe('the student shell', () => {
 
   test('dark mode survives a reload, and sign-out with a reload brings light back', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
     await openDrawer(page);

@@ -1,7 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createAccount, createGuardian, createStudent } from '../support/fixtures.ts';
 import {
   fillLogin,
@@ -13,18 +12,12 @@ import {
   watchForText,
 } from '../support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 describe('signing in', () => {
   test('a new student: Arabic right-to-left login, its messages, then the student shell, kept across a reload', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await waitForLoginPage(page);
     const layout = await page.evaluate(() => ({
       dir: getComputedStyle(document.body).direction,
@@ -58,7 +51,7 @@ describe('signing in', () => {
 
   test('a guardian lands on the guardian dashboard', async () => {
     const guardian = await createGuardian();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, guardian);
     await page.getByTestId('GuardianDashboardPage').waitFor({ timeout: 30_000 });
     await context.close();
@@ -66,7 +59,7 @@ describe('signing in', () => {
 
   test('an account in neither table gets its message and stays signed out', async () => {
     const stranger = await createAccount('nobody');
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await signIn(page, stranger);
     await page.getByText(texts.notAllowed).waitFor();
     const keys = await page.evaluate(() =>

@@ -1,25 +1,20 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { setAndroidVersion } from '../support/fixtures.ts';
 import { startBackend, stopBackend } from '../support/backend.ts';
 import { readStack, writeStack } from '../support/stack.ts';
 import { texts, waitForLoginPage } from '../support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
+const browser = browserForFile();
 after(async () => {
   await setAndroidVersion(2);
-  await browser.close();
 });
 
 describe('the splash screen', () => {
   test('a newer version shows the update dialog, routes nowhere, and the back action does nothing', async () => {
     await setAndroidVersion(3);
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
     await screenshot(page, 'update-dialog-light');
     await page.keyboard.press('Escape');
@@ -34,7 +29,7 @@ describe('the splash screen', () => {
   test('with the backend stopped the connection-error dialog shows, and retry goes on once it is back', async () => {
     const stack = readStack();
     await stopBackend(stack.backend.pid);
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     try {
       await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
       await screenshot(page, 'connection-error-light');
