@@ -112,7 +112,9 @@ export function _buildSummaryItem(
 export function _buildGradeIndicator(letter: string, color: string, { size }: Look): ReactElement {
   return (
     <View style={styles.centreItems}>
-      <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }}>{letter}</Text>
+      <Text style={[styles.letter, { fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }]}>
+        {letter}
+      </Text>
       <View
         style={{
           width: size.r(10),
@@ -154,7 +156,12 @@ function GradeCard({ grade }: { grade: CustomGradeData }) {
               paddingVertical: size.h(2),
             }}
           >
-            <Text style={{ fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(14) }}>
+            <Text
+              style={[
+                styles.letter,
+                { fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(14) },
+              ]}
+            >
               {band.letter}
             </Text>
           </View>
@@ -188,6 +195,8 @@ function GradeCard({ grade }: { grade: CustomGradeData }) {
 }
 
 const styles = StyleSheet.create({
+  // a letter grade reads left to right, or a right-to-left line shows "A+" as "+A"
+  letter: { writingDirection: 'ltr' },
   fill: { flex: 1 },
   grow: { flex: 1, textAlign: 'auto' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
