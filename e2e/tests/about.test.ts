@@ -161,6 +161,26 @@ describe('the about pages', () => {
     await context.close();
   });
 
+  test('the teacher page scrolls its header to the bar even on a screen taller than its cards', async () => {
+    const student = await createStudent();
+    const { context, page } = await openApp(browser);
+    await page.setViewportSize({ width: 360, height: 2400 });
+    await signIn(page, student);
+    await waitForMainScreen(page);
+    await openPage(page, teacherItem, 'AboutDrVashtelPage');
+    const cards = await page.getByTestId('channels-card').boundingBox();
+    assert.ok(
+      cards && cards.y + cards.height < 2400,
+      `the cards end at ${cards?.y} + ${cards?.height}`,
+    );
+    await scrollPage(page, 1000);
+    const collapsed = await page.getByTestId('teacher-header').boundingBox();
+    const shellBar = await page.getByTestId('title-bar').boundingBox();
+    assert.ok(collapsed && shellBar);
+    assert.equal(Math.round(collapsed.y + collapsed.height), Math.round(shellBar.y + 56 + 56));
+    await context.close();
+  });
+
   test('a link the browser refuses to open leaves the page as it was and reports the failure', async () => {
     const student = await createStudent();
     const { context, page } = await openApp(browser);
