@@ -188,10 +188,8 @@ async function pointsLeft(page: Page, selector: string): Promise<boolean> {
       let bottom = -1;
       for (let y = 0; y < height; y++) {
         const i = (y * width + x) * 4;
-        const difference =
-          Math.abs(data[i] - data[0]) +
-          Math.abs(data[i + 1] - data[1]) +
-          Math.abs(data[i + 2] - data[2]);
+        let difference = 0;
+        for (let c = 0; c < 3; c++) difference += Math.abs((data[i + c] ?? 0) - (data[c] ?? 0));
         if (difference <= 120) continue;
         if (top < 0) top = y;
         bottom = y;
@@ -203,8 +201,8 @@ async function pointsLeft(page: Page, selector: string): Promise<boolean> {
     let tip = 0;
     let ends = 0;
     for (let k = 0; k < quarter; k++) {
-      tip += spreads[k];
-      ends += spreads[spreads.length - 1 - k];
+      tip += spreads[k] ?? 0;
+      ends += spreads[spreads.length - 1 - k] ?? 0;
     }
     return ends > tip;
   }, shot.toString('base64'));
