@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildExtra } from '../../app/app.config.ts';
-import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
+import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
 import { openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
 
@@ -12,13 +12,7 @@ const settings = buildExtra(process.env);
 const teacherItem = 'حول الدكتور فاشتل';
 const aboutAppItem = 'حول التطبيق';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 /**
  * Stands in for the browser's opening of a new tab, which is how links leave the app on the
@@ -84,7 +78,7 @@ async function scrollPage(page: Page, pixels: number): Promise<void> {
 describe('the about pages', () => {
   test('the teacher page and the about-app page show their texts, open the right links, in both themes', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await recordOpenedLinks(page);
     await page.reload();
     await signIn(page, student);
@@ -163,7 +157,7 @@ describe('the about pages', () => {
 
   test('the teacher page scrolls its header to the bar even on a screen taller than its cards', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await page.setViewportSize({ width: 360, height: 2400 });
     await signIn(page, student);
     await waitForMainScreen(page);
@@ -183,7 +177,7 @@ describe('the about pages', () => {
 
   test('a link the browser refuses to open leaves the page as it was and reports the failure', async () => {
     const student = await createStudent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await recordOpenedLinks(page, true);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
