@@ -2,72 +2,24 @@
 // records waits from the end of sign-in until the dashboard is fully shown: the three section
 // cards filled, the title bar's greeting and its unread badge on screen.
 //
-//   cd e2e && npx tsx measure/dashboard-time.ts [runs]     (default 7 runs; WEB_DIR=<export>
-//   reuses a web build made for the same backend address and key, skipping the export)
+//   cd e2e && npx tsx measure/dashboard-time.ts [runs]     (default 7 runs)
 //
 // Times are taken in the page's own clock: sign-in ends when the password grant's response has
 // arrived (performance resource timing); the shell is shown when its menu button appears; the
 // dashboard is fully shown when the last of the watched elements appears (a MutationObserver).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { freePort } from '../../scripts/lib/ports.ts';
-import { serveStatic } from '../../scripts/lib/static-server.ts';
-import { repoRoot, startBackend, stopBackend } from '../support/backend.ts';
-import { createStudent, setAndroidVersion } from '../support/fixtures.ts';
+import { createStudent } from '../support/fixtures.ts';
 import { fillLogin, texts, waitForLoginPage } from '../support/app.ts';
 import { insertNotifications, insertSchoolYear } from '../support/records.ts';
-import type { Stack } from '../support/stack.ts';
+import { startStack } from '../support/startStack.ts';
+import { median } from './lib.ts';
 
 const runs = Number(process.argv[2] ?? 7);
-const chromiumPath = findChromium();
-if (!chromiumPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+const running = await startStack();
+const { stack } = running;
 
-const work = mkdtempSync(join(tmpdir(), 'measure-'));
-const port = await freePort();
-const dataDir = join(work, 'data');
-const infoFile = join(work, 'backend.json');
-const backend = await startBackend({ port, dataDir, infoFile });
-
-let webDir = process.env.WEB_DIR ?? '';
-if (!webDir) {
-  webDir = join(work, 'web');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-    cwd: join(repoRoot, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      BACKEND_URL: backend.url,
-      BACKEND_PUBLIC_KEY: backend.anonKey,
-    },
-  });
-  if (build.status !== 0) {
-    await stopBackend(backend.pid);
-    throw new Error('the web build failed');
-  }
-}
-const webPort = await freePort();
-const web = await serveStatic(webDir, webPort);
-const stack: Stack = {
-  backend: { ...backend, port, dataDir, infoFile },
-  webUrl: `http://127.0.0.1:${webPort}`,
-  webDir,
-  chromium: chromiumPath,
-  artifacts: join(work, 'artifacts'),
-};
-mkdirSync(stack.artifacts, { recursive: true });
-const stackFile = join(work, 'stack.json');
-writeFileSync(stackFile, JSON.stringify(stack));
-process.env.E2E_STACK = stackFile;
-
-// A deployed backend holds the newest version; the splash screen checks it before sign-in.
-await setAndroidVersion(2);
 const student = await createStudent('طالب السنة الكاملة', 'السادس الإعدادي');
 await insertSchoolYear(student.id, { sessions: 180, grades: 40, payments: 8 });
 await insertNotifications(student.id, 5, 3);
@@ -139,12 +91,6 @@ async function measureOnce(browser: Browser): Promise<Run> {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 const browser = await launchBrowser();
 try {
   // One unmeasured run warms the backend (its first queries plan and cache) and the file cache.
@@ -168,8 +114,5 @@ try {
   }
 } finally {
   await browser.close();
-  web.close();
-  await stopBackend(backend.pid);
+  await running.stop();
 }
-// Kept when a run failed, for its screenshot and the backend's log.
-rmSync(work, { recursive: true, force: true });
