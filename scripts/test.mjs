@@ -25,8 +25,10 @@ steps.push(
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 );
 
+// Words on the command line pick the steps whose names hold them: `node scripts/test.mjs app`.
 const only = process.argv.slice(2);
-if (!only.length || only.includes('e2e')) {
+const picked = steps.filter(([name]) => !only.length || only.some((word) => name.includes(word)));
+if (picked.some(([name]) => name === 'browser journeys')) {
   const chromium = findChromium();
   if (!chromium) {
     console.error(
@@ -39,8 +41,7 @@ if (!only.length || only.includes('e2e')) {
 }
 
 const results = [];
-for (const [name, cmd, args, env] of steps) {
-  if (only.length && !only.some((word) => name.includes(word))) continue;
+for (const [name, cmd, args, env] of picked) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
