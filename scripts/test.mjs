@@ -27,7 +27,9 @@ steps.push(
 
 // Words on the command line pick the steps whose names hold them: `node scripts/test.mjs app`.
 const only = process.argv.slice(2);
-const picked = steps.filter(([name]) => !only.length || only.some((word) => name.includes(word)));
+const picked = steps.filter(
+  ([name]) => !only.length || only.some((word) => name.toLowerCase().includes(word.toLowerCase())),
+);
 if (picked.some(([name]) => name === 'browser journeys')) {
   const chromium = findChromium();
   if (!chromium) {
