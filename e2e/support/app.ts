@@ -84,3 +84,16 @@ export async function isDarkPage(page: Page): Promise<boolean> {
   });
   return luminance < 0.35;
 }
+
+/** Signs out from the open screen's drawer and waits for the login page. */
+export async function signOutThroughDrawer(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByText(texts.signOut).click();
+  await waitForLoginPage(page);
+}
+
+/** The browser's back button (the app's back key), then a moment for whatever it causes. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForTimeout(500);
+}

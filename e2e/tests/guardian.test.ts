@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createGuardian, createStudent, insertRows, type Account } from '../support/fixtures.ts';
-import { isDarkPage, openDrawer, signIn, texts, waitForLoginPage } from '../support/app.ts';
+import { isDarkPage, openDrawer, signIn, pressBack, signOutThroughDrawer } from '../support/app.ts';
 
 const title = 'لوحة ولي الأمر';
 const countPrefix = 'عدد الطلاب تحت وصايتك: ';
@@ -125,11 +125,8 @@ describe('the guardian dashboard', () => {
     assert.equal(await page.getByText(countPrefix).count(), 0, 'a count line without children');
     await screenshot(page, 'guardian-empty-light');
 
-    await openDrawer(page);
-    await page.getByText(texts.signOut).click();
-    await waitForLoginPage(page);
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await signOutThroughDrawer(page);
+    await pressBack(page);
     assert.equal(
       await page.getByTestId('GuardianDashboardPage').count(),
       0,

@@ -9,6 +9,8 @@ import {
   texts,
   waitForLoginPage,
   waitForMainScreen,
+  pressBack,
+  signOutThroughDrawer,
 } from '../support/app.ts';
 
 const browser = browserForFile();
@@ -35,11 +37,8 @@ describe('the student shell', () => {
     await page.waitForTimeout(600);
     assert.equal(await page.getByTestId('StudentHomePage').count(), 0, 'the old page was kept');
 
-    await openDrawer(page);
-    await page.getByText(texts.signOut).click();
-    await waitForLoginPage(page);
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await signOutThroughDrawer(page);
+    await pressBack(page);
     assert.equal(
       await page.getByTestId('menu-button').count(),
       0,

@@ -4,7 +4,7 @@ import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { setAndroidVersion } from '../support/fixtures.ts';
 import { startBackend, stopBackend } from '../support/backend.ts';
 import { readStack, writeStack } from '../support/stack.ts';
-import { texts, waitForLoginPage } from '../support/app.ts';
+import { texts, waitForLoginPage, pressBack } from '../support/app.ts';
 
 const browser = browserForFile();
 after(async () => {
@@ -18,8 +18,7 @@ describe('the splash screen', () => {
     await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
     await screenshot(page, 'update-dialog-light');
     await page.keyboard.press('Escape');
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await pressBack(page);
     assert.equal(await page.getByText(texts.updateTitle).isVisible(), true);
     assert.equal(await page.getByText(texts.loginHeading).count(), 0);
     await context.close();
