@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { MyApp } from '../src/MyApp';
 import { NavigationProvider } from '../src/Pages/CustomDrawer/NavigationProvider';
+import { shellPages } from '../src/Pages/shellPages';
 import type { RouteName } from '../src/navigation/routes';
 import { Root } from '../src/Root';
 import { ThemeProvider } from '../src/theme/ThemeProvider';
@@ -16,7 +17,7 @@ type Options = {
  * `initialRoute`, with state objects the test can look at.
  */
 export function renderApp({ initialRoute, navigationProvider, themeProvider }: Options = {}) {
-  const navigation = navigationProvider ?? new NavigationProvider();
+  const navigation = navigationProvider ?? new NavigationProvider(shellPages());
   const theme = themeProvider ?? new ThemeProvider();
   const view = render(
     <Root navigationProvider={navigation} themeProvider={theme}>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createElement, useEffect, type ReactElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { Text } from 'react-native';
 import { fakeBackend, getBackendClient } from '../../test/fakes/backend';
 import { createStudentAccount } from '../../test/fixtures';
@@ -18,11 +18,10 @@ function ProbePage({ name }: { name: string }) {
   return <Text>{`page ${name}`}</Text>;
 }
 
-class ProbeNavigationProvider extends NavigationProvider {
-  override readonly pages: readonly ReactElement[] = ['home', 'teacher', 'about'].map((name) =>
-    createElement(ProbePage, { key: name, name }),
+const probeProvider = () =>
+  new NavigationProvider(
+    ['home', 'teacher', 'about'].map((name) => createElement(ProbePage, { key: name, name })),
   );
-}
 
 async function openDrawer() {
   fireEvent.press(await screen.findByTestId('menu-button'));
@@ -36,14 +35,14 @@ describe('the student shell and its drawer', () => {
   });
 
   test('shows the page at the current index under the empty title bar', async () => {
-    const provider = new ProbeNavigationProvider();
+    const provider = probeProvider();
     await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
     expect(await screen.findByText('page home')).toBeOnTheScreen();
     expect(screen.getByTestId('title-bar')).toBeOnTheScreen();
   });
 
   test('marks the selected item, and a tap switches the page with a fade that discards the old one', async () => {
-    const provider = new ProbeNavigationProvider();
+    const provider = probeProvider();
     provider.changeAppBar({ title: 'مرحباً بك علي' });
     await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
     await openDrawer();
@@ -72,7 +71,7 @@ describe('the student shell and its drawer', () => {
   });
 
   test('a shell opened on page 1 marks the teacher item selected', async () => {
-    const provider = new ProbeNavigationProvider();
+    const provider = probeProvider();
     provider.changePage(1);
     await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
     await openDrawer();
@@ -84,7 +83,7 @@ describe('the student shell and its drawer', () => {
   test('the theme switch turns the app dark and stores the choice', async () => {
     const { themeProvider } = await renderAppSettled({
       initialRoute: 'MainScreen',
-      navigationProvider: new ProbeNavigationProvider(),
+      navigationProvider: probeProvider(),
     });
     await openDrawer();
     const toggle = screen.getByTestId('theme-toggle-switch');
@@ -113,7 +112,7 @@ describe('the student shell and its drawer', () => {
         ['loggedIn', 'true'],
         ['isDarkTheme', 'true'],
       ]);
-      const provider = new ProbeNavigationProvider();
+      const provider = probeProvider();
       provider.setUserRole('students');
       const { themeProvider } = await renderAppSettled({
         initialRoute: 'MainScreen',

@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { links } from '../../platform/links';
 import { launchURL } from '../common/launchURL';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { shellPages } from '../shellPages';
 
 jest.mock('../../platform/links', () => ({
   links: { canOpenURL: jest.fn(), openURL: jest.fn() },
@@ -18,7 +19,7 @@ jest.mock('../common/launchURL', () => {
 const launches = jest.mocked(launchURL);
 
 async function showAboutAppPage() {
-  const navigationProvider = new NavigationProvider();
+  const navigationProvider = new NavigationProvider(shellPages());
   navigationProvider.changePage(2);
   await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider });
   await screen.findByTestId('AboutAppPage');

@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { links } from '../../platform/links';
 import { launchURL } from '../common/launchURL';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { shellPages } from '../shellPages';
 
 jest.mock('../../platform/links', () => ({
   links: { canOpenURL: jest.fn(), openURL: jest.fn() },
@@ -18,7 +19,7 @@ jest.mock('../common/launchURL', () => {
 const launches = jest.mocked(launchURL);
 
 async function showTeacherPage() {
-  const navigationProvider = new NavigationProvider();
+  const navigationProvider = new NavigationProvider(shellPages());
   navigationProvider.changePage(1);
   await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider });
   await screen.findByTestId('AboutDrVashtelPage');

@@ -1,25 +1,26 @@
 import { emptyTitleBar } from '../../navigation/titleBar';
+import { shellPages } from '../shellPages';
 import { NavigationProvider } from './NavigationProvider';
 
 describe('NavigationProvider', () => {
   test('starts on the home page with no role, no student and an empty title bar', () => {
-    const provider = new NavigationProvider();
+    const provider = new NavigationProvider([]);
     expect(provider.currentIndex).toBe(0);
     expect(provider.userRole).toBe('');
     expect(provider.userid).toBe('');
     expect(provider.titleBar).toBe(emptyTitleBar);
   });
 
-  test('builds its three pages once, keyed by their identity texts', () => {
-    const provider = new NavigationProvider();
+  test('keeps the pages it was handed, keyed by their identity texts, across page changes', () => {
+    const pages = shellPages();
+    const provider = new NavigationProvider(pages);
     expect(provider.pages.map((page) => page.key)).toEqual([
       'StudentHomePage',
       'AboutDrVashtelPage',
       'AboutAppPage',
     ]);
-    const first = provider.pages;
     provider.changePage(2);
-    expect(provider.pages).toBe(first);
+    expect(provider.pages).toBe(pages);
   });
 
   const bar = { title: 'مرحباً بك' };
@@ -51,7 +52,7 @@ describe('NavigationProvider', () => {
   ])(
     '%s stores its argument and notifies, again when the value is unchanged',
     (_name, call, read, expected) => {
-      const provider = new NavigationProvider();
+      const provider = new NavigationProvider([]);
       const listener = jest.fn();
       provider.subscribe(listener);
       const versions = [provider.getVersion()];
@@ -69,13 +70,13 @@ describe('NavigationProvider', () => {
   );
 
   test('changePage does no range check', () => {
-    const provider = new NavigationProvider();
+    const provider = new NavigationProvider([]);
     provider.changePage(7);
     expect(provider.currentIndex).toBe(7);
   });
 
   test('an unsubscribed listener hears nothing more', () => {
-    const provider = new NavigationProvider();
+    const provider = new NavigationProvider([]);
     const listener = jest.fn();
     const unsubscribe = provider.subscribe(listener);
     unsubscribe();

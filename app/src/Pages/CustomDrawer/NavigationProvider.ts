@@ -1,5 +1,4 @@
-import { createElement, useState, type ReactElement, type ReactNode } from 'react';
-import { config } from '../../config';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { emptyTitleBar, type TitleBar } from '../../navigation/titleBar';
 import {
   ChangeNotifier,
@@ -7,9 +6,6 @@ import {
   useReadOnce,
   useSubscribed,
 } from '../../state/ChangeNotifier';
-import { AboutAppPage } from '../AboutAppPage/AboutAppPage';
-import { AboutDrVashtelPage } from '../AboutDrVashtelPage/AboutDrVashtelPage';
-import { StudentHomePage } from '../StudentHomePage/StudentHomePage';
 
 /** The backend table the signed-in account was found in; empty before any sign-in. */
 export type UserRole = 'students' | 'guardians' | '';
@@ -24,25 +20,13 @@ export class NavigationProvider extends ChangeNotifier {
   userRole: UserRole = '';
   userid = '';
   titleBar: TitleBar = emptyTitleBar;
-  /** Built once; each page carries its identity text as its key. */
-  readonly pages: readonly ReactElement[];
 
-  constructor() {
+  /**
+   * The shell's pages, handed in by the root: the provider never imports a page, since the pages
+   * import the provider.
+   */
+  constructor(readonly pages: readonly ReactElement[]) {
     super();
-    this.pages = [
-      createElement(StudentHomePage, { key: 'StudentHomePage' }),
-      createElement(AboutDrVashtelPage, {
-        key: 'AboutDrVashtelPage',
-        telegramUrl: config.telegramUrl,
-        youtubeUrl: config.youtubeUrl,
-      }),
-      createElement(AboutAppPage, {
-        key: 'AboutAppPage',
-        whatsappNumber: config.whatsappNumber,
-        whatsappUrl: config.whatsappUrl,
-        facebookUrl: config.facebookUrl,
-      }),
-    ];
   }
 
   /** No range check: the drawer passes 0, 1 or 2. */
@@ -69,16 +53,15 @@ export class NavigationProvider extends ChangeNotifier {
 
 const NavigationProviderContext = createNotifierContext<NavigationProvider>();
 
-/** Owns the one `NavigationProvider` of the process. */
+/** Hands the one `NavigationProvider` of the process to the screens below. */
 export function NavigationProviderRoot({
   children,
   provider,
 }: {
   children: ReactNode;
-  provider?: NavigationProvider;
+  provider: NavigationProvider;
 }) {
-  const [value] = useState(() => provider ?? new NavigationProvider());
-  return createElement(NavigationProviderContext.Provider, { value }, children);
+  return createElement(NavigationProviderContext.Provider, { value: provider }, children);
 }
 
 export const useNavigationProvider = () =>

@@ -14,6 +14,7 @@ import {
 import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { shellPages } from '../shellPages';
 
 // Accounts (bcrypt) and sign-in against the real backend take seconds in a full parallel run.
 jest.setTimeout(30_000);
@@ -47,7 +48,7 @@ async function guardianWithThreeStudents() {
 
 async function openDashboard(guardian: Account) {
   await signIn(guardian);
-  const navigationProvider = new NavigationProvider();
+  const navigationProvider = new NavigationProvider(shellPages());
   navigationProvider.setUserRole('guardians');
   const view = await renderAppSettled({
     initialRoute: 'GuardianDashboardPage',
@@ -115,7 +116,7 @@ describe('the list of students', () => {
     const { guardian } = await guardianWithThreeStudents();
     await signIn(guardian);
     fakeBackend.setReachable(false);
-    const navigationProvider = new NavigationProvider();
+    const navigationProvider = new NavigationProvider(shellPages());
     navigationProvider.setUserRole('guardians');
     await renderAppSettled({ initialRoute: 'GuardianDashboardPage', navigationProvider });
 

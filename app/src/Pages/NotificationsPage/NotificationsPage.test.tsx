@@ -14,6 +14,7 @@ import {
 import { renderAppSettled } from '../../../test/render';
 import type { RouteName } from '../../navigation/routes';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { shellPages } from '../shellPages';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
@@ -62,7 +63,7 @@ async function openPage(
   userid = '',
   route: RouteName = 'NotificationsPage',
 ) {
-  const provider = new NavigationProvider();
+  const provider = new NavigationProvider(shellPages());
   provider.setUserRole(role);
   provider.setUserid(userid);
   return renderAppSettled({ initialRoute: route, navigationProvider: provider });

@@ -20,6 +20,7 @@ import {
 import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
+import { shellPages } from '../shellPages';
 import { fetchUnreadCount } from './StudentHomePage';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
@@ -34,7 +35,7 @@ async function signIn(account: Account) {
 }
 
 async function openDashboard(role: 'students' | 'guardians', userid = '') {
-  const provider = new NavigationProvider();
+  const provider = new NavigationProvider(shellPages());
   provider.setUserRole(role);
   provider.setUserid(userid);
   const published = jest.spyOn(provider, 'changeAppBar');
