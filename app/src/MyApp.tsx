@@ -18,10 +18,9 @@ import { useThemeProvider } from './theme/ThemeProvider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Each screen reads its own params; the stack only needs to know it renders a component.
-const registeredScreens = (Object.keys(screens) as RouteName[]).flatMap((name) => {
-  const component = screens[name];
-  return component ? [[name, component as ComponentType<object>] as const] : [];
-});
+const registeredScreens = (Object.keys(screens) as RouteName[]).map(
+  (name) => [name, screens[name] as ComponentType<object>] as const,
+);
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;

@@ -10,11 +10,8 @@ import { PrivacyPolicyPage } from '../Pages/PrivacyPolicyPage/PrivacyPolicyPage'
 import { SplashScreen } from '../Pages/SplashScreen';
 import type { RouteName } from './routes';
 
-/**
- * The screen of each route. A route whose screen has not been written yet is left out; the
- * stack registers what is here.
- */
-export const screens: Partial<Record<RouteName, ComponentType<never>>> = {
+/** The screen of each route; the stack registers them all. */
+export const screens: Record<RouteName, ComponentType<never>> = {
   SplashScreen,
   LoginPage,
   MainScreen,
@@ -26,5 +23,4 @@ export const screens: Partial<Record<RouteName, ComponentType<never>>> = {
   NotificationsPage,
 };
 
-/** Where the app starts. */
 export const initialRouteName: RouteName = 'SplashScreen';

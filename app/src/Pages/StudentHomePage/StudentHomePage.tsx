@@ -287,7 +287,7 @@ export function buildNotificationButton(
     // A student whose session has ended has no recipient id: nothing to count.
     id ? fetchUnreadCount(client, id) : 0,
   );
-  return <NotificationBell count={count} onPress={() => openNotifications(navigation)} />;
+  return <NotificationBell count={count} onPress={() => navigation.push('NotificationsPage')} />;
 }
 
 async function recipientId(
@@ -297,13 +297,6 @@ async function recipientId(
   if (navigationProvider.userRole !== 'students') return navigationProvider.userid;
   const { data } = await client.auth.getSession();
   return data.session?.user.id ?? '';
-}
-
-/** The notifications page, once the stack has it; until then the bell opens nothing. */
-function openNotifications(navigation: RootNavigation) {
-  if (navigation.getState()?.routeNames.includes('NotificationsPage')) {
-    navigation.push('NotificationsPage');
-  }
 }
 
 /** How many of the recipient's notifications are unread, as the backend counts them; 0 on failure. */
