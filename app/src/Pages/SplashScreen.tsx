@@ -1,38 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
-import { z } from 'zod';
 
-import { config } from '../config';
-import { failureText } from '../errors/failureText';
-import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
-import { getBackendClient } from '../platform/backend';
-import { links } from '../platform/links';
-import { preferences } from '../platform/preferences';
 import { useScreenSize } from '../platform/screenSize';
 import { SplashVideo } from '../platform/video';
-import { updateFcmTokenInDatabase } from '../push';
 import { useAppTheme } from '../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
-import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
+import { useSplashFlow } from './useSplashFlow';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const splashClip: number = require('../../assets/videos/splash.mp4');
 
 const DEEP_PURPLE = '#673AB7';
 const PULSE_MS = 500;
-const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
-
-const versionRow = z.object({ version: z.number().int() });
-
-type ShownDialog = 'none' | 'update' | 'error';
-
-function printError(error: unknown): void {
-  console.log(failureText(error));
-}
 
 /**
  * The first screen: plays the packaged clip, then checks for a newer version and routes by the
@@ -41,17 +24,11 @@ function printError(error: unknown): void {
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const theme = useAppTheme();
   const size = useScreenSize();
-  const navigationProvider = useNavigationProviderRead();
-  const client = getBackendClient();
-
+  const { shownDialog, closeDialog, onClipStatus, retry, launchStore } = useSplashFlow(navigation);
   const [isVideoLoaded, setVideoLoaded] = useState(false);
-  const [shownDialog, setShownDialog] = useState<ShownDialog>('none');
-  const _videoFinished = useRef(false);
-  const isShown = useRef(true);
   const _animation = useRef(new Animated.Value(0.8)).current;
 
   useEffect(() => {
-    isShown.current = true;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(_animation, {
@@ -69,107 +46,16 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       ]),
     );
     pulse.start();
-    return () => {
-      isShown.current = false;
-      pulse.stop();
-    };
+    return () => pulse.stop();
   }, [_animation]);
-
-  /** True when the backend holds a newer version for Android; throws on any failure. */
-  const checkVersion = useCallback(async (): Promise<boolean> => {
-    const { data, error } = await client
-      .from('app_version')
-      .select('version')
-      .eq('platform', 'android')
-      .single();
-    if (error) throw error;
-    const { version } = versionRow.parse(data);
-    return version > config.currentVersion;
-  }, [client]);
-
-  const showUpdateDialog = useCallback(() => setShownDialog('update'), []);
-  const _showErrorDialog = useCallback(() => setShownDialog('error'), []);
-
-  const _launchStore = useCallback(async () => {
-    const url = config.storeListingUrl;
-    if (await links.canOpenURL(url)) await links.openURL(url);
-  }, []);
-
-  const signOut = useCallback(async () => {
-    const { error } = await client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
-  }, [client]);
-
-  const toLoginSignedOut = useCallback(async () => {
-    await signOut();
-    preferences.setBool('loggedIn', false).catch(printError);
-    if (isShown.current) navigation.replace('LoginPage');
-  }, [navigation, signOut]);
-
-  const _handleLoginLogic = useCallback(async () => {
-    const loggedIn = (await preferences.getBool('loggedIn')) ?? false;
-    const { data } = await client.auth.getSession();
-    const user = data.session?.user ?? null;
-    if (!user || !loggedIn) {
-      await toLoginSignedOut();
-      return;
-    }
-
-    try {
-      const student = await client.from('students').select('id').eq('id', user.id).maybeSingle();
-      if (student.error) throw student.error;
-      if (student.data) {
-        navigationProvider.setUserRole('students');
-        await updateFcmTokenInDatabase(user.id, 'students');
-        if (isShown.current) navigation.replace('MainScreen');
-        return;
-      }
-      const guardian = await client.from('guardians').select('id').eq('id', user.id).maybeSingle();
-      if (guardian.error) throw guardian.error;
-      if (guardian.data) {
-        navigationProvider.setUserRole('guardians');
-        await updateFcmTokenInDatabase(user.id, 'guardians');
-        if (isShown.current) navigation.replace('GuardianDashboardPage');
-        return;
-      }
-      throw new ServiceException(NOT_REGISTERED);
-    } catch (error) {
-      printError(error);
-      await toLoginSignedOut();
-    }
-  }, [client, navigation, navigationProvider, toLoginSignedOut]);
-
-  const _initializeApp = useCallback(async () => {
-    try {
-      if (await checkVersion()) {
-        showUpdateDialog();
-        return;
-      }
-      await _handleLoginLogic();
-    } catch (error) {
-      printError(error);
-      if (isShown.current) _showErrorDialog();
-    }
-  }, [checkVersion, showUpdateDialog, _handleLoginLogic, _showErrorDialog]);
-
-  const onStatus = useCallback(
-    (position: number, duration: number) => {
-      if (position >= duration && !_videoFinished.current && isShown.current) {
-        _videoFinished.current = true;
-        void _initializeApp();
-      }
-    },
-    [_initializeApp],
-  );
-
-  const retry = () => {
-    setShownDialog('none');
-    void _initializeApp();
-  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="SplashScreen">
-      <SplashVideo source={splashClip} onLoaded={() => setVideoLoaded(true)} onStatus={onStatus} />
+      <SplashVideo
+        source={splashClip}
+        onLoaded={() => setVideoLoaded(true)}
+        onStatus={onClipStatus}
+      />
       {isVideoLoaded ? null : (
         <View
           style={[
@@ -210,7 +96,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               textColor="#FFFFFF"
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
               labelStyle={styles.buttonLabel}
-              onPress={() => void _launchStore()}
+              onPress={() => void launchStore()}
             >
               تحديث الآن
             </Button>
@@ -218,7 +104,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               mode="text"
               textColor={DEEP_PURPLE}
               labelStyle={styles.buttonLabel}
-              onPress={() => setShownDialog('none')}
+              onPress={closeDialog}
             >
               لاحقاً
             </Button>
@@ -228,7 +114,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           visible={shownDialog === 'error'}
           dismissable={false}
           dismissableBackButton
-          onDismiss={() => setShownDialog('none')}
+          onDismiss={closeDialog}
           testID="error-dialog"
         >
           <Dialog.Title>خطأ في الاتصال</Dialog.Title>

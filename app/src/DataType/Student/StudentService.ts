@@ -1,4 +1,5 @@
 import { backendError } from '../../errors/backendError';
+import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { Student } from './Student';
 
@@ -6,7 +7,7 @@ import { Student } from './Student';
 const STUDENT_COLUMNS = 'id, name, grade,  school, created_at';
 
 export class StudentService {
-  constructor(private readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient = getBackendClient()) {}
 
   /**
    * The student with this id, or null when there is no such row. Several rows, backend and

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,12 @@ import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';
 import { MenuButton, TitleBarView } from '../../navigation/TitleBarView';
-import { getBackendClient } from '../../platform/backend';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
+import { useIsShown } from '../common/useIsShown';
+import { AuthService } from '../LoginPage/AuthService';
 import { fetchLinkedStudents } from './guardianStudents';
 import { GuardianDrawer } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
@@ -40,18 +41,16 @@ function DashboardContent() {
   const [studentList, setStudentList] = useState<Student[] | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   const fetchStudents = useCallback(async () => {
     setIsLoading(true);
     setErrorMessage(null);
-    const client = getBackendClient();
     try {
-      const { data } = await client.auth.getSession();
-      const user = data.session?.user;
+      const guardianId = await new AuthService().currentUserId();
       // Reached only with a signed-in guardian; without one the progress indicator stays.
-      if (!user) return;
-      const students = await fetchLinkedStudents(client, user.id);
+      if (guardianId === null) return;
+      const students = await fetchLinkedStudents(guardianId);
       if (!isShown.current) return;
       setStudentList(students);
       setIsLoading(false);
@@ -61,15 +60,11 @@ function DashboardContent() {
       setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureText(error));
       setIsLoading(false);
     }
-  }, []);
+  }, [isShown]);
 
   // Before the first frame, so the page opens on the progress indicator.
   useLayoutEffect(() => {
-    isShown.current = true;
     void fetchStudents();
-    return () => {
-      isShown.current = false;
-    };
   }, [fetchStudents]);
 
   const _navigateToStudentDetails = (student: Student) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { Student } from '../../DataType/Student/Student';
 import { backendError } from '../../errors/backendError';
+import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { readRow } from '../../records/readingRules';
 
@@ -15,8 +16,8 @@ const linkSchema = z.object({ students: z.unknown() }, { error: 'expected a JSON
  * row whose embedded student is missing, null or unreadable, fails the whole list.
  */
 export async function fetchLinkedStudents(
-  client: BackendClient,
   guardianId: string,
+  client: BackendClient = getBackendClient(),
 ): Promise<Student[]> {
   const { data, error } = await client
     .from('student_guardians')

@@ -1,9 +1,17 @@
+import { z } from 'zod';
+import { config } from '../../config';
 import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { preferences as defaultPreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences/types';
+import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
 
-/** Sign-out; a new one is made for each sign-out. */
+const versionRow = z.object({ version: z.number().int() });
+
+/** Which role tables hold the account. */
+export type RoleRows = { isStudent: boolean; isGuardian: boolean };
+
+/** The session, the role lookup, the version check and sign-out; cheap to make for each use. */
 export class AuthService {
   constructor(
     readonly client: BackendClient = getBackendClient(),
@@ -24,5 +32,57 @@ export class AuthService {
       );
     }
     await this.preferences.clear();
+  }
+
+  /** The signed-in user's id from the stored session; null without one. */
+  async currentUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  /** Password sign-in; answers the signed-in user's id, or null for a reply without a user. */
+  async signInWithPassword(email: string, password: string): Promise<string | null> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data.user?.id ?? null;
+  }
+
+  /** Ends the session on this device; a failure is passed on (the preferences are left alone). */
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  /** True when the backend holds a newer version for Android; throws on any failure. */
+  async hasNewerVersion(): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('app_version')
+      .select('version')
+      .eq('platform', 'android')
+      .single();
+    if (error) throw error;
+    const { version } = versionRow.parse(data);
+    return version > config.currentVersion;
+  }
+
+  /** Whether `table` holds a row for the account: at most one row, a second one fails. */
+  async hasRoleRow(table: TokenTable, id: string): Promise<boolean> {
+    const { data, error } = await this.client.from(table).select('id').eq('id', id).maybeSingle();
+    if (error) throw error;
+    return data !== null;
+  }
+
+  /** The account's role, students first: `guardians` is asked only for a non-student. */
+  async findRole(id: string): Promise<TokenTable | null> {
+    if (await this.hasRoleRow('students', id)) return 'students';
+    if (await this.hasRoleRow('guardians', id)) return 'guardians';
+    return null;
+  }
+
+  /** Both role tables, the second asked once the first has answered. */
+  async lookUpRoleRows(id: string): Promise<RoleRows> {
+    const isStudent = await this.hasRoleRow('students', id);
+    const isGuardian = await this.hasRoleRow('guardians', id);
+    return { isStudent, isGuardian };
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '../../../test/fixtures';
 import { renderApp } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
-import { LOGIN_MESSAGES } from './LoginPage';
+import { LOGIN_MESSAGES } from './useLogin';
 
 // Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
 // run that takes seconds.

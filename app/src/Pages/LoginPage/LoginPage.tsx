@@ -1,29 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Checkbox, Text } from 'react-native-paper';
 
 import studentAnimation from '../../../assets/animation/student.json';
-import { config } from '../../config';
-import { failureText } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { LoopingAnimation } from '../../platform/animation';
-import { getBackendClient } from '../../platform/backend';
-import type { BackendClient } from '../../platform/backend/types';
-import { preferences } from '../../platform/preferences';
 import { useScreenSize } from '../../platform/screenSize';
-import { showSnackBar } from '../../platform/snackbar';
-import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { AppTextField } from '../common/AppTextField';
-import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
-
-export const LOGIN_MESSAGES = {
-  invalid: 'يرجى ملء جميع الحقول والموافقة على السياسات',
-  noUser: 'فشل تسجيل الدخول. تحقق من البيانات',
-  notAllowed: 'هذا الحساب غير مصرح له باستخدام هذا التطبيق',
-  failed: 'حدث خطأ حاول في وقت اخر',
-} as const;
+import { useLogin } from './useLogin';
 
 /** `#RRGGBB` with an alpha channel for the given opacity. */
 function withOpacity(hex: string, opacity: number): string {
@@ -33,81 +19,15 @@ function withOpacity(hex: string, opacity: number): string {
   return hex.slice(0, 7) + alpha;
 }
 
-/** Whether `table` holds a row for the account: at most one row, a second one fails. */
-async function hasRow(client: BackendClient, table: TokenTable, id: string): Promise<boolean> {
-  const { data, error } = await client.from(table).select('id').eq('id', id).maybeSingle();
-  if (error) throw error;
-  return data !== null;
-}
-
 export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const theme = useAppTheme();
   const size = useScreenSize();
-  const navigationProvider = useNavigationProviderRead();
-  const client = getBackendClient();
 
   const [identifierController, setIdentifier] = useState('');
   const [passwordController, setPassword] = useState('');
   const [agreedToPolicy, setAgreedToPolicy] = useState(false);
-  const [isLoading, setLoading] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const isShown = useRef(true);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const enterAs = async (userId: string, role: TokenTable) => {
-    await preferences.setBool('loggedIn', true);
-    await updateFcmTokenInDatabase(userId, role);
-    navigationProvider.setUserRole(role);
-    if (isShown.current) {
-      navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
-    }
-  };
-
-  const _login = async () => {
-    const identifier = identifierController.trim();
-    const password = passwordController;
-    if (identifier === '' || password === '' || !agreedToPolicy) {
-      showSnackBar(LOGIN_MESSAGES.invalid);
-      return;
-    }
-
-    setLoading(true);
-    try {
-      const { data, error } = await client.auth.signInWithPassword({
-        email: `${identifier}@${config.signInMailDomain}`,
-        password,
-      });
-      if (error) throw error;
-      const user = data.user;
-      if (!user) {
-        showSnackBar(LOGIN_MESSAGES.noUser);
-        return;
-      }
-      // Both lookups are made, one after the other, before deciding.
-      const isStudent = await hasRow(client, 'students', user.id);
-      const isGuardian = await hasRow(client, 'guardians', user.id);
-      if (isStudent) {
-        await enterAs(user.id, 'students');
-      } else if (!isGuardian) {
-        const signOut = await client.auth.signOut({ scope: 'local' });
-        if (signOut.error) throw signOut.error;
-        showSnackBar(LOGIN_MESSAGES.notAllowed);
-      } else {
-        await enterAs(user.id, 'guardians');
-      }
-    } catch (error) {
-      console.log(failureText(error));
-      showSnackBar(LOGIN_MESSAGES.failed);
-    } finally {
-      if (isShown.current) setLoading(false);
-    }
-  };
+  const { isLoading, _login } = useLogin(navigation);
 
   const badge = size.w(150);
   return (
@@ -198,7 +118,13 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
               contentStyle={{ paddingVertical: size.h(4) }}
               labelStyle={styles.buttonLabel}
-              onPress={() => void _login()}
+              onPress={() =>
+                void _login({
+                  identifier: identifierController,
+                  password: passwordController,
+                  agreedToPolicy,
+                })
+              }
             >
               تسجيل الدخول
             </Button>

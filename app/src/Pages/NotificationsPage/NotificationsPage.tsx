@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,15 +14,11 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { TitleBarView } from '../../navigation/TitleBarView';
-import { getBackendClient } from '../../platform/backend';
 import { useScreenSize } from '../../platform/screenSize';
-import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
-import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import {
   _getNotificationColor,
   _getNotificationIcon,
@@ -31,33 +27,8 @@ import {
   messageOf,
   titleOf,
 } from './notificationFormat';
-import { buildRequestItems, type NotificationItem } from './notificationItems';
-import {
-  fetchNotificationRows,
-  markNotificationRead,
-  notificationRecipientId,
-} from './notification_service';
-
-export { _getNotificationColor, _getNotificationIcon };
-
-/** The page's state; every change goes through `update`, which rebuilds the screen. */
-export type NotificationsPageState = {
-  notificationItems: readonly NotificationItem[];
-  pageSize: number;
-  nextOffset: number;
-  isLoading: boolean;
-  hasMore: boolean;
-  isFirstLoad: boolean;
-};
-
-const initialState: NotificationsPageState = {
-  notificationItems: [],
-  pageSize: 10,
-  nextOffset: 0,
-  isLoading: false,
-  hasMore: true,
-  isFirstLoad: true,
-};
+import type { NotificationItem } from './notificationItems';
+import { useNotificationPages } from './useNotificationPages';
 
 /** How near the end of the list (in pixels) the next request starts. */
 const LOAD_AHEAD_PX = 200;
@@ -67,121 +38,19 @@ const LOAD_AHEAD_PX = 200;
  * end; tapping a row marks it read.
  */
 export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage'>) {
-  const navigationProvider = useNavigationProviderRead();
   const theme = useAppTheme();
   const size = useScreenSize();
   const insets = useSafeAreaInsets();
-  const [client] = useState(() => getBackendClient());
-  const [state, setState] = useState(initialState);
-  // The guard and the offsets are read when a fetch starts, before React has rebuilt: the ref
-  // always holds the newest state.
-  const stateRef = useRef(initialState);
-  const isShown = useRef(true);
-  // Bumped by each refresh: a fetch started before it must not append to the emptied list.
-  const generation = useRef(0);
-  const [isPulling, setIsPulling] = useState(false);
+  const { state, isPulling, loadMore, refresh, pull, markAsRead } = useNotificationPages();
 
-  const update = useCallback(
-    (change: (current: NotificationsPageState) => Partial<NotificationsPageState>) => {
-      stateRef.current = { ...stateRef.current, ...change(stateRef.current) };
-      if (isShown.current) setState(stateRef.current);
-    },
-    [],
-  );
-
-  const _fetchNotifications = useCallback(async (): Promise<void> => {
-    if (stateRef.current.isLoading) return;
-    update(() => ({ isLoading: true }));
-    const startedIn = generation.current;
-    const { nextOffset, pageSize } = stateRef.current;
-    let isStale = false;
-    try {
-      const recipient = await notificationRecipientId(navigationProvider, client);
-      if (recipient === '') throw new Error('no signed-in student to fetch notifications for');
-      const rows = await fetchNotificationRows(client, recipient, nextOffset, pageSize);
-      // A reply for the list as it was before a refresh is dropped, and asked again below.
-      isStale = generation.current !== startedIn;
-      if (isStale) return;
-      if (rows.length === 0) {
-        update(() => ({ hasMore: false }));
-      } else {
-        // Each request is sorted on its own: rows already listed are never re-sorted.
-        const items = buildRequestItems(rows);
-        update((current) => ({
-          nextOffset: current.nextOffset + current.pageSize,
-          notificationItems: [...current.notificationItems, ...items],
-        }));
-      }
-    } catch (error) {
-      isStale = generation.current !== startedIn;
-      if (!isStale) {
-        console.log(`Exception in _fetchNotifications: ${failureText(error)}`);
-        showSnackBar('لا توجد اشعارات');
-      }
-    } finally {
-      update(() => ({ isLoading: false, isFirstLoad: isStale }));
-      // A refresh came while this request ran: ask again, from the first row.
-      if (isStale && isShown.current) void _fetchNotifications();
-    }
-  }, [client, navigationProvider, update]);
-
-  const _refreshNotifications = useCallback(async (): Promise<void> => {
-    generation.current += 1;
-    update(() => ({ nextOffset: 0, notificationItems: [], hasMore: true, isFirstLoad: true }));
-    await _fetchNotifications();
-  }, [_fetchNotifications, update]);
-
-  const _onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      const { isLoading, hasMore } = stateRef.current;
-      if (contentOffset.y >= maxScrollExtent - LOAD_AHEAD_PX && !isLoading && hasMore) {
-        void _fetchNotifications();
-      }
-    },
-    [_fetchNotifications],
-  );
-
-  const _markAsRead = useCallback(
-    async (notificationId: string): Promise<void> => {
-      try {
-        const recipient = await notificationRecipientId(navigationProvider, client);
-        if (recipient === '') return;
-        const reply = await markNotificationRead(client, notificationId, recipient);
-        if (reply == null) console.log('Response is null');
-        else console.log(`Update successful: ${JSON.stringify(reply)}`);
-        update((current) => {
-          const index = current.notificationItems.findIndex((item) => item.id === notificationId);
-          if (index < 0) return {};
-          const items = [...current.notificationItems];
-          items[index] = { ...items[index]!, is_read: true };
-          return { notificationItems: items };
-        });
-      } catch (error) {
-        console.log(`Exception عند تحديث حالة الإشعار: ${failureText(error)}`);
-        showSnackBar('حدث خطأ أثناء تحديث حالة الإشعار');
-      }
-    },
-    [client, navigationProvider, update],
-  );
-
-  useEffect(() => {
-    isShown.current = true;
-    void _fetchNotifications();
-    return () => {
-      isShown.current = false;
-    };
-  }, [_fetchNotifications]);
-
-  const onPull = () => {
-    setIsPulling(true);
-    void _refreshNotifications().finally(() => {
-      if (isShown.current) setIsPulling(false);
-    });
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (contentOffset.y >= maxScrollExtent - LOAD_AHEAD_PX) loadMore();
   };
+
   const refreshControl = (
-    <RefreshControl refreshing={isPulling} onRefresh={onPull} colors={[theme.colors.primary]} />
+    <RefreshControl refreshing={isPulling} onRefresh={pull} colors={[theme.colors.primary]} />
   );
 
   const _buildLoader = () => (
@@ -195,7 +64,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     const dateLine = dateLineOf(item);
     return (
       <Pressable
-        onPress={() => void _markAsRead(item.id)}
+        onPress={() => void markAsRead(item.id)}
         style={[
           styles.row,
           {
@@ -308,7 +177,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
               <IconButton
                 icon="refresh"
                 iconColor={theme.appBar.iconColor}
-                onPress={() => void _refreshNotifications()}
+                onPress={() => void refresh()}
                 accessibilityLabel="تحديث"
                 testID="refresh-notifications"
               />

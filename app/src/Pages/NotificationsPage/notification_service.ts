@@ -1,19 +1,6 @@
 import { backendError } from '../../errors/backendError';
-import type { BackendClient } from '../../platform/backend/types';
-import type { NavigationProvider } from '../CustomDrawer/NavigationProvider';
-
-/**
- * Whose notifications are shown: the signed-in student's own, or for any other role the student
- * a guardian chose. Empty when a student has no session.
- */
-export async function notificationRecipientId(
-  navigationProvider: NavigationProvider,
-  client: BackendClient,
-): Promise<string> {
-  if (navigationProvider.userRole !== 'students') return navigationProvider.userid;
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? '';
-}
+import { failureText } from '../../errors/failureText';
+import { getBackendClient } from '../../platform/backend';
 
 /**
  * The recipient's rows `offset` to `offset + pageSize - 1`, each with its notification. The
@@ -21,12 +8,11 @@ export async function notificationRecipientId(
  * consecutive pages neither skip nor repeat a row.
  */
 export async function fetchNotificationRows(
-  client: BackendClient,
   recipientId: string,
   offset: number,
   pageSize: number,
 ): Promise<unknown[]> {
-  const { data, error } = await client
+  const { data, error } = await getBackendClient()
     .from('notification_recipients')
     .select('notification_id,is_read, notifications(*)')
     .eq('recipient_id', recipientId)
@@ -41,11 +27,10 @@ export async function fetchNotificationRows(
 
 /** Marks one notification read for the recipient; answers the reply's data (usually null). */
 export async function markNotificationRead(
-  client: BackendClient,
   notificationId: string,
   recipientId: string,
 ): Promise<unknown> {
-  const { data, error } = await client
+  const { data, error } = await getBackendClient()
     .from('notification_recipients')
     .update({ is_read: true })
     .eq('notification_id', notificationId)
@@ -53,4 +38,20 @@ export async function markNotificationRead(
   if (error) throw backendError(error);
   const reply: unknown = data;
   return reply;
+}
+
+/** How many of the recipient's notifications are unread, as the backend counts them; 0 on failure. */
+export async function fetchUnreadCount(recipientId: string): Promise<number> {
+  try {
+    const { count, error } = await getBackendClient()
+      .from('notification_recipients')
+      .select('*', { count: 'exact', head: true })
+      .eq('recipient_id', recipientId)
+      .eq('is_read', false);
+    if (error) throw backendError(error);
+    return count ?? 0;
+  } catch (failure) {
+    console.log(`Exception in fetchUnreadCount: ${failureText(failure)}`);
+    return 0;
+  }
 }

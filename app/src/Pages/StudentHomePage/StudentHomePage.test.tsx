@@ -21,7 +21,7 @@ import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
-import { fetchUnreadCount } from './StudentHomePage';
+import { fetchUnreadCount } from '../NotificationsPage/notification_service';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
@@ -306,12 +306,11 @@ describe('the viewed student and the unread badge', () => {
     const student = await createStudentAccount();
     await insertNotifications(student.id, 150);
     await signIn(student);
-    const client = getBackendClient();
-    await expect(fetchUnreadCount(client, student.id)).resolves.toBe(150);
+    await expect(fetchUnreadCount(student.id)).resolves.toBe(150);
 
-    await expect(fetchUnreadCount(client, 'not-a-uuid')).resolves.toBe(0);
+    await expect(fetchUnreadCount('not-a-uuid')).resolves.toBe(0);
     fakeBackend.setReachable(false);
-    await expect(fetchUnreadCount(client, student.id)).resolves.toBe(0);
+    await expect(fetchUnreadCount(student.id)).resolves.toBe(0);
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.filter((line) => line.startsWith('Exception in fetchUnreadCount: '))).toHaveLength(
       2,

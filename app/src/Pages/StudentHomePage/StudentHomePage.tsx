@@ -7,11 +7,8 @@ import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { Student } from '../../DataType/Student/Student';
 import { StudentService } from '../../DataType/Student/StudentService';
 import { failureText } from '../../errors/failureText';
-import { backendError } from '../../errors/backendError';
 import type { RootNavigation } from '../../navigation/routes';
 import type { TitleBar } from '../../navigation/titleBar';
-import { getBackendClient } from '../../platform/backend';
-import type { BackendClient } from '../../platform/backend/types';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
@@ -21,6 +18,9 @@ import {
   useNavigationProviderRead,
   type NavigationProvider,
 } from '../CustomDrawer/NavigationProvider';
+import { viewedStudentId } from '../CustomDrawer/viewedStudent';
+import { useIsShown } from '../common/useIsShown';
+import { fetchUnreadCount } from '../NotificationsPage/notification_service';
 import type { CustomAttendanceData } from './CustomAttendanceData';
 import { StudentHomePageservices } from './StudentHomePageservices';
 import {
@@ -54,13 +54,12 @@ export function StudentHomePage() {
   const navigationProvider = useNavigationProviderRead();
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
-  const [client] = useState(() => getBackendClient());
-  const [studentService] = useState(() => new StudentService(client));
+  const [studentService] = useState(() => new StudentService());
   const [loads, setLoads] = useState<Loads | null>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   const _loadData = useCallback(async () => {
-    const viewed = await viewedStudentId(navigationProvider, client);
+    const viewed = await viewedStudentId(navigationProvider);
     if (!isShown.current) return;
     if (viewed === null) {
       // A student without a session: back to sign-in, with nothing loaded.
@@ -68,7 +67,7 @@ export function StudentHomePage() {
       return;
     }
     console.log(viewed);
-    const controller = new StudentHomePageservices(client);
+    const controller = new StudentHomePageservices();
     // One state change: all four start now and run side by side; none is awaited here.
     setLoads({
       controller,
@@ -77,16 +76,12 @@ export function StudentHomePage() {
       futureGrades: startLoad(controller.fetchLatestGrades(viewed)),
       futureFee: startLoad(controller.fetchLatestFeeWithPayments(viewed)),
     });
-  }, [client, navigation, navigationProvider, studentService]);
+  }, [isShown, navigation, navigationProvider, studentService]);
 
   // Once, when the state is made: later runs come from the pull, the refresh and the retry.
   const loadOnCreation = useRef(_loadData);
   useEffect(() => {
-    isShown.current = true;
     void loadOnCreation.current();
-    return () => {
-      isShown.current = false;
-    };
   }, []);
 
   const studentView = usePendingLoad(loads?.futureStudent);
@@ -123,14 +118,7 @@ export function StudentHomePage() {
       </View>
     );
   } else {
-    body = (
-      <StudentDashboard
-        loads={loads}
-        student={studentView.value}
-        client={client}
-        onRefresh={reload}
-      />
-    );
+    body = <StudentDashboard loads={loads} student={studentView.value} onRefresh={reload} />;
   }
 
   return (
@@ -140,28 +128,14 @@ export function StudentHomePage() {
   );
 }
 
-/**
- * The viewed student: for a student account the session's user (null when there is none);
- * for anyone else the student a guardian chose.
- */
-async function viewedStudentId(
-  navigationProvider: NavigationProvider,
-  client: BackendClient,
-): Promise<string | null> {
-  if (navigationProvider.userRole !== 'students') return navigationProvider.userid;
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
 type DashboardProps = {
   loads: Loads;
   student: Student;
-  client: BackendClient;
   onRefresh(): void;
 };
 
 /** The filled view. It publishes the title bar after every frame it is built in. */
-function StudentDashboard({ loads, student, client, onRefresh }: DashboardProps) {
+function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
   const navigationProvider = useNavigationProviderRead();
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
@@ -181,7 +155,7 @@ function StudentDashboard({ loads, student, client, onRefresh }: DashboardProps)
       ),
       isCentered: true,
       isFlat: true,
-      actions: buildNotificationButton(navigationProvider, client, navigation),
+      actions: buildNotificationButton(navigationProvider, navigation),
     };
     // The shell rebuilds; this page is the same element in it and is not built again.
     navigationProvider.changeAppBar(bar);
@@ -280,39 +254,13 @@ function stretched(card: ReactElement) {
  */
 export function buildNotificationButton(
   navigationProvider: NavigationProvider,
-  client: BackendClient,
   navigation: RootNavigation,
 ): ReactElement {
-  const count = recipientId(navigationProvider, client).then((id) =>
+  const count = viewedStudentId(navigationProvider).then((id) =>
     // A student whose session has ended has no recipient id: nothing to count.
-    id ? fetchUnreadCount(client, id) : 0,
+    id ? fetchUnreadCount(id) : 0,
   );
   return <NotificationBell count={count} onPress={() => navigation.push('NotificationsPage')} />;
-}
-
-async function recipientId(
-  navigationProvider: NavigationProvider,
-  client: BackendClient,
-): Promise<string> {
-  if (navigationProvider.userRole !== 'students') return navigationProvider.userid;
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? '';
-}
-
-/** How many of the recipient's notifications are unread, as the backend counts them; 0 on failure. */
-export async function fetchUnreadCount(client: BackendClient, recipient: string): Promise<number> {
-  try {
-    const { count, error } = await client
-      .from('notification_recipients')
-      .select('*', { count: 'exact', head: true })
-      .eq('recipient_id', recipient)
-      .eq('is_read', false);
-    if (error) throw backendError(error);
-    return count ?? 0;
-  } catch (failure) {
-    console.log(`Exception in fetchUnreadCount: ${failureText(failure)}`);
-    return 0;
-  }
 }
 
 function NotificationBell({ count, onPress }: { count: Promise<number>; onPress(): void }) {

@@ -1,5 +1,6 @@
 import { ServiceException } from '../../errors/ServiceException';
 import { backendError } from '../../errors/backendError';
+import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { ReadError } from '../../records/ReadError';
 import { CustomGradeData } from '../GradesPage/CustomGradeData';
@@ -8,7 +9,7 @@ import { CustomAttendanceData } from './CustomAttendanceData';
 
 /** The three dashboard procedures of one student. */
 export class StudentHomePageservices {
-  constructor(private readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient = getBackendClient()) {}
 
   async fetchLatestAttendance(studentId: string): Promise<CustomAttendanceData[]> {
     return readLatestAttendance(await this.callProcedure('get_latest_attendance', studentId));

@@ -1,0 +1,15 @@
+import type { UserRole } from './NavigationProvider';
+import { viewedStudentId } from './viewedStudent';
+
+describe('viewedStudentId', () => {
+  test.each<[string, UserRole, string, string | null, string | null, boolean]>([
+    ['a student with a session: the session user', 'students', 'chosen', 'me', 'me', true],
+    ['a student without a session: none', 'students', 'chosen', null, null, true],
+    ['a guardian: the chosen student', 'guardians', 'chosen', 'me', 'chosen', false],
+    ['no role yet: the chosen student, even empty', '', '', 'me', '', false],
+  ])('%s', async (_case, userRole, userid, session, expected, readsSession) => {
+    const sessionUserId = jest.fn(async () => session);
+    await expect(viewedStudentId({ userRole, userid }, sessionUserId)).resolves.toBe(expected);
+    expect(sessionUserId).toHaveBeenCalledTimes(readsSession ? 1 : 0);
+  });
+});
