@@ -251,4 +251,48 @@ describe('session routing', () => {
     expect(log.mock.calls).toContainEqual([NOT_REGISTERED_LINE]);
     await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('false'));
   });
+
+  test('the reads run while the clip plays; the decision and every write wait for its end', async () => {
+    const requests: { method: string; path: string }[] = [];
+    const realFetch = globalThis.__nodeFetch;
+    spies.push(
+      jest.spyOn(globalThis, '__nodeFetch').mockImplementation((input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        requests.push({ method: init?.method ?? 'GET', path: url.pathname });
+        return realFetch(input, init);
+      }),
+    );
+    fakePush.setToken(`device-${Math.random().toString(36).slice(2)}`);
+    const student = await createStudentAccount();
+    await signIn(student);
+    await AsyncStorage.setItem('loggedIn', 'true');
+    requests.length = 0;
+    fakeVideo.setBehaviour('plays');
+
+    renderApp();
+    await waitFor(() =>
+      expect(requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+        '/rest/v1/app_version',
+        '/rest/v1/students',
+      ]),
+    );
+    await settle();
+    expect(currentRoutes()).toEqual(['SplashScreen']);
+    expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
+
+    act(() => fakeVideo.end());
+    await expectReplacedBy('MainScreen');
+    expect(requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
+      '/rest/v1/students',
+      '/rest/v1/students',
+    ]);
+    // The dashboard's loads finish inside the test, so none logs after it.
+    for (const settled of [
+      'لا توجد بيانات حضور',
+      'لا توجد بيانات درجات',
+      'لا يوجد أقساط حالياً لهذا الطالب.',
+    ]) {
+      expect(await screen.findByText(settled, {}, { timeout: 5000 })).toBeOnTheScreen();
+    }
+  });
 });

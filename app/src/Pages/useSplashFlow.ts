@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { config } from '../config';
 import { failureText } from '../errors/failureText';
@@ -6,7 +6,7 @@ import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { links } from '../platform/links';
 import { preferences } from '../platform/preferences';
-import { updateFcmTokenInDatabase } from '../push';
+import { updateFcmTokenInDatabase, type TokenTable } from '../push';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
 import { AuthService } from './LoginPage/AuthService';
@@ -29,9 +29,48 @@ function printError(error: unknown): void {
   console.log(failureText(error));
 }
 
+type Settled<T> = { isDone: true; value: T } | { isDone: false; failure: unknown };
+
+/** Never rejects, so a read whose answer is never asked for raises no unhandled rejection. */
+function settle<T>(pending: Promise<T>): Promise<Settled<T>> {
+  return pending.then(
+    (value) => ({ isDone: true, value }),
+    (failure: unknown) => ({ isDone: false, failure }),
+  );
+}
+
+function unwrap<T>(settled: Settled<T>): T {
+  if (!settled.isDone) throw settled.failure;
+  return settled.value;
+}
+
+type SignInState = {
+  userId: string | null;
+  loggedIn: boolean;
+  /** Looked up only for a signed-in account. */
+  role: Promise<Settled<TokenTable | null>> | null;
+};
+
+/** The reads the decision needs; none writes, so they may run while the clip still plays. */
+type StartReads = {
+  hasNewerVersion: Promise<Settled<boolean>>;
+  signIn: Promise<Settled<SignInState>>;
+};
+
+function startReads(auth: AuthService): StartReads {
+  const signIn = async (): Promise<SignInState> => {
+    const loggedIn = (await preferences.getBool('loggedIn')) ?? false;
+    const userId = await auth.currentUserId();
+    const isSignedIn = userId !== null && loggedIn;
+    return { userId, loggedIn, role: isSignedIn ? settle(auth.findRole(userId)) : null };
+  };
+  return { hasNewerVersion: settle(auth.hasNewerVersion()), signIn: settle(signIn()) };
+}
+
 /**
  * What follows the splash clip: the version check, then routing by the stored sign-in state to
- * the login page, the student shell or the guardian dashboard.
+ * the login page, the student shell or the guardian dashboard. The reads start with the screen;
+ * what they decide, and every write (sign-out, the push token), waits for the clip's end.
  */
 export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigation']): SplashFlow {
   const navigationProvider = useNavigationProviderRead();
@@ -39,6 +78,11 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
   const [shownDialog, setShownDialog] = useState<ShownDialog>('none');
   const _videoFinished = useRef(false);
   const isShown = useIsShown();
+  // Started when the screen is shown, answered while the clip plays; a retry reads afresh.
+  const firstReads = useRef<StartReads | null>(null);
+  useEffect(() => {
+    firstReads.current ??= startReads(auth);
+  }, [auth]);
 
   const toLoginSignedOut = useCallback(async () => {
     await auth.signOut();
@@ -46,55 +90,62 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
     if (isShown.current) navigation.replace('LoginPage');
   }, [auth, isShown, navigation]);
 
-  const _handleLoginLogic = useCallback(async () => {
-    const loggedIn = (await preferences.getBool('loggedIn')) ?? false;
-    const userId = await auth.currentUserId();
-    if (userId === null || !loggedIn) {
-      await toLoginSignedOut();
-      return;
-    }
-
-    try {
-      const role = await auth.findRole(userId);
-      if (role === null) throw new ServiceException(NOT_REGISTERED);
-      navigationProvider.setUserRole(role);
-      await updateFcmTokenInDatabase(userId, role);
-      if (isShown.current) {
-        navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
-      }
-    } catch (error) {
-      printError(error);
-      await toLoginSignedOut();
-    }
-  }, [auth, isShown, navigation, navigationProvider, toLoginSignedOut]);
-
-  const _initializeApp = useCallback(async () => {
-    try {
-      if (await auth.hasNewerVersion()) {
-        setShownDialog('update');
+  const _handleLoginLogic = useCallback(
+    async (reads: StartReads) => {
+      const { userId, loggedIn, role } = unwrap(await reads.signIn);
+      if (userId === null || !loggedIn || role === null) {
+        await toLoginSignedOut();
         return;
       }
-      await _handleLoginLogic();
-    } catch (error) {
-      printError(error);
-      if (isShown.current) setShownDialog('error');
-    }
-  }, [auth, isShown, _handleLoginLogic]);
+
+      try {
+        const found = unwrap(await role);
+        if (found === null) throw new ServiceException(NOT_REGISTERED);
+        navigationProvider.setUserRole(found);
+        await updateFcmTokenInDatabase(userId, found);
+        if (isShown.current) {
+          navigation.replace(found === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
+        }
+      } catch (error) {
+        printError(error);
+        await toLoginSignedOut();
+      }
+    },
+    [isShown, navigation, navigationProvider, toLoginSignedOut],
+  );
+
+  const _initializeApp = useCallback(
+    async (reads: StartReads) => {
+      try {
+        if (unwrap(await reads.hasNewerVersion)) {
+          setShownDialog('update');
+          return;
+        }
+        await _handleLoginLogic(reads);
+      } catch (error) {
+        printError(error);
+        if (isShown.current) setShownDialog('error');
+      }
+    },
+    [isShown, _handleLoginLogic],
+  );
 
   const onClipStatus = useCallback(
     (position: number, duration: number) => {
       if (position >= duration && !_videoFinished.current && isShown.current) {
         _videoFinished.current = true;
-        void _initializeApp();
+        const reads = firstReads.current ?? startReads(auth);
+        firstReads.current = null;
+        void _initializeApp(reads);
       }
     },
-    [isShown, _initializeApp],
+    [auth, isShown, _initializeApp],
   );
 
   const retry = useCallback(() => {
     setShownDialog('none');
-    void _initializeApp();
-  }, [_initializeApp]);
+    void _initializeApp(startReads(auth));
+  }, [auth, _initializeApp]);
 
   const closeDialog = useCallback(() => setShownDialog('none'), []);
 
