@@ -270,6 +270,31 @@ describe('the viewed student and the unread badge', () => {
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('12');
   });
 
+  test('the unread count starts with the four loads, before the student row is back', async () => {
+    const student = await createStudentAccount();
+    await insertNotifications(student.id, 3);
+    await signIn(student);
+    const events: string[] = [];
+    const realFetch = globalThis.__nodeFetch;
+    jest.spyOn(globalThis, '__nodeFetch').mockImplementation(async (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      events.push(`start ${path}`);
+      const reply = await realFetch(input, init);
+      // The student row comes late, so a count that waits for it starts after this line.
+      if (path.endsWith('/students')) await new Promise((resolve) => setTimeout(resolve, 300));
+      events.push(`end ${path}`);
+      return reply;
+    });
+    await openDashboard('students');
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('3');
+    jest.restoreAllMocks();
+
+    const countStart = events.indexOf('start /rest/v1/notification_recipients');
+    expect(countStart).toBeGreaterThanOrEqual(0);
+    expect(countStart).toBeLessThan(events.indexOf('end /rest/v1/students'));
+    expect(events.filter((e) => e === 'start /rest/v1/notification_recipients')).toHaveLength(1);
+  });
+
   test('back from a page opened on top, the bell counts again: read ones drop the badge', async () => {
     const student = await createStudentAccount();
     const term = await createTerm();

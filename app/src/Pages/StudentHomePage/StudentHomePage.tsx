@@ -42,6 +42,8 @@ type Loads = {
   futureAttendance: Promise<CustomAttendanceData[]>;
   futureGrades: Promise<CustomGradeData[]>;
   futureFee: Promise<CustomFeeData>;
+  /** Started beside the four, shown by the first title bar published for them. */
+  futureUnreadCount: Promise<number>;
 };
 
 const NO_FEE = 'No fee data found';
@@ -75,6 +77,7 @@ export function StudentHomePage() {
       futureAttendance: startLoad(controller.fetchLatestAttendance(viewed)),
       futureGrades: startLoad(controller.fetchLatestGrades(viewed)),
       futureFee: startLoad(controller.fetchLatestFeeWithPayments(viewed)),
+      futureUnreadCount: fetchUnreadCount(viewed),
     });
   }, [isShown, navigation, navigationProvider, studentService]);
 
@@ -141,8 +144,12 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
   const theme = useAppTheme();
   const size = useScreenSize();
   const look: CardLook = { theme, size, navigation };
+  // The loads whose unread count no title bar has shown yet.
+  const unshownCount = useRef<Loads | null>(loads);
 
   const publishTitleBar = () => {
+    const count = unshownCount.current === loads ? loads.futureUnreadCount : undefined;
+    unshownCount.current = null;
     const bar: TitleBar = {
       // The large title face, in the bar's own white: the style's dark text would vanish on it.
       title: (
@@ -155,7 +162,7 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
       ),
       isCentered: true,
       isFlat: true,
-      actions: buildNotificationButton(navigationProvider, navigation),
+      actions: buildNotificationButton(navigationProvider, navigation, count),
     };
     // The shell rebuilds; this page is the same element in it and is not built again.
     navigationProvider.changeAppBar(bar);
@@ -249,18 +256,22 @@ function stretched(card: ReactElement) {
 }
 
 /**
- * The bell of the title bar with the viewed student's unread count. Each call starts a new
- * count; until it arrives the count is 0, so no badge shows.
+ * The bell of the title bar with the viewed student's unread count: `count` when given, else a
+ * new count. Until it arrives the count is 0, so no badge shows.
  */
 export function buildNotificationButton(
   navigationProvider: NavigationProvider,
   navigation: RootNavigation,
+  count: Promise<number> = startUnreadCount(navigationProvider),
 ): ReactElement {
-  const count = viewedStudentId(navigationProvider).then((id) =>
+  return <NotificationBell count={count} onPress={() => navigation.push('NotificationsPage')} />;
+}
+
+function startUnreadCount(navigationProvider: NavigationProvider): Promise<number> {
+  return viewedStudentId(navigationProvider).then((id) =>
     // A student whose session has ended has no recipient id: nothing to count.
     id ? fetchUnreadCount(id) : 0,
   );
-  return <NotificationBell count={count} onPress={() => navigation.push('NotificationsPage')} />;
 }
 
 function NotificationBell({ count, onPress }: { count: Promise<number>; onPress(): void }) {
