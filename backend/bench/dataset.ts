@@ -1,6 +1,5 @@
 // Generates the benchmark's school in bulk with plain SQL: 2,000 students in 40 groups, a school
 // year (two terms) of daily sessions, grades, fees with payments, and 50,000 notifications.
-import { createHash } from 'node:crypto';
 import type pg from 'pg';
 
 export const SIZES = {
@@ -16,23 +15,11 @@ export const SIZES = {
 
 export const BENCH_PASSWORD = 'bench-password';
 
-/** Ids are md5 text shaped as UUIDs, so that the benchmark can name any row. */
-export function studentId(n: number): string {
-  return md5Uuid(`student:${n}`);
-}
-export function guardianId(n: number): string {
-  return md5Uuid(`guardian:${n}`);
-}
 export function studentEmail(n: number): string {
   return `bench-student${n}@bench.test`;
 }
 export function guardianEmail(n: number): string {
   return `bench-guardian${n}@bench.test`;
-}
-
-function md5Uuid(text: string): string {
-  const h = createHash('md5').update(text).digest('hex');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
 const uuidOf = (expr: string): string => `md5(${expr})::uuid`;

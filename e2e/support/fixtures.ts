@@ -47,18 +47,6 @@ export async function insertRows(table: string, rows: Record<string, unknown>[])
   await call(`/rest/v1/${table}`, { method: 'POST', body: rows, prefer: 'return=minimal' });
 }
 
-export async function updateRows(
-  table: string,
-  filter: string,
-  values: Record<string, unknown>,
-): Promise<void> {
-  await call(`/rest/v1/${table}?${filter}`, {
-    method: 'PATCH',
-    body: values,
-    prefer: 'return=minimal',
-  });
-}
-
 export async function selectRows(table: string, query: string): Promise<Record<string, unknown>[]> {
   return (await call(`/rest/v1/${table}?${query}`, { method: 'GET' })) as Record<string, unknown>[];
 }

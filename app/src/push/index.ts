@@ -1,5 +1,4 @@
 export {
-  _firebaseMessagingBackgroundHandler,
   registerBackgroundHandler,
   requestPushPermission,
   subscribeForegroundMessages,

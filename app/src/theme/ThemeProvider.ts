@@ -1,12 +1,7 @@
 import { createElement, useState, type ReactNode } from 'react';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences/types';
-import {
-  ChangeNotifier,
-  createNotifierContext,
-  useReadOnce,
-  useSubscribed,
-} from '../state/ChangeNotifier';
+import { ChangeNotifier, createNotifierContext, useSubscribed } from '../state/ChangeNotifier';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -63,4 +58,3 @@ export function ThemeProviderRoot({
 }
 
 export const useThemeProvider = () => useSubscribed(ThemeProviderContext, 'ThemeProvider');
-export const useThemeProviderRead = () => useReadOnce(ThemeProviderContext, 'ThemeProvider');

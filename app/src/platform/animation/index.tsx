@@ -20,5 +20,6 @@ function LoopingAnimation({ source, size }: LoopingAnimationProps) {
   );
 }
 
+/** @public The seam as one object, checked against its contract like the other platform's file. */
 export const animation = { LoopingAnimation } satisfies AnimationSeam;
 export { LoopingAnimation };

@@ -38,4 +38,5 @@ const styles = StyleSheet.create({
 
 const seam = { RefreshableScrollView } satisfies RefreshSeam;
 export { RefreshableScrollView };
+/** @public The seam as one object, checked against its contract like the other platform's file. */
 export default seam;

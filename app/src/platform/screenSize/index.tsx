@@ -36,4 +36,5 @@ const styles = StyleSheet.create({
 
 const seam = { ScreenSizeProvider, useScreenSize } satisfies ScreenSizeSeam;
 export { ScreenSizeProvider, useScreenSize };
+/** @public The seam as one object, checked against its contract like the other platform's file. */
 export default seam;

@@ -46,4 +46,5 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 // One file serves web and Android.
 const seam = { SnackBarHost, showSnackBar } satisfies SnackBarSeam;
 export { SnackBarHost, showSnackBar };
+/** @public The seam as one object, checked against its contract like the other platform's file. */
 export default seam;

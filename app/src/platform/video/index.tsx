@@ -7,5 +7,6 @@ function SplashVideo(props: SplashVideoProps) {
   return <ExpoSplashVideo {...props} isMuted />;
 }
 
+/** @public The seam as one object, checked against its contract like the other platform's file. */
 export const video = { SplashVideo } satisfies VideoSeam;
 export { SplashVideo };
