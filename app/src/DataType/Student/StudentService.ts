@@ -3,7 +3,7 @@ import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { Student } from './Student';
 
-// Written as the query has always been written; the client drops blanks outside quotes.
+// The contract's select text, blanks and all: the client drops blanks outside quotes.
 const STUDENT_COLUMNS = 'id, name, grade,  school, created_at';
 
 export class StudentService {

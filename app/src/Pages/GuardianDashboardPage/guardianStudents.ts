@@ -5,7 +5,7 @@ import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { readRow } from '../../records/readingRules';
 
-// Written as the query has always been written; the client drops blanks outside quotes.
+// The contract's select text, blanks and all: the client drops blanks outside quotes.
 const LINKED_STUDENT_COLUMNS = 'student_id, students(id,name, phone)';
 
 const replySchema = z.array(z.unknown(), { error: 'expected an array' });

@@ -97,7 +97,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               onPress={() => setAgreedToPolicy((agreed) => !agreed)}
               color={theme.colors.primary}
               // The kit states the tick only through `accessibilityState`, which the web
-              // renderer no longer reads; `aria-checked` reaches assistive tech on both.
+              // renderer does not read; `aria-checked` reaches assistive tech on both.
               aria-checked={agreedToPolicy}
               testID="policy-checkbox"
             />
