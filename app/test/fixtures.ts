@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { buildExtra } from '../app.config';
 import { nodeFetch, testBackendEnv } from './env';
+import { getBackendClient } from './fakes/backend';
 
 /**
  * Accounts and rows for screen tests, made through the backend's admin API and REST with the
@@ -110,3 +111,51 @@ export async function setAppVersion(version: number, platform = 'android'): Prom
     prefer: 'resolution=merge-duplicates,return=minimal',
   });
 }
+
+/** Signs the app's own client in, as the login page would have. */
+export async function signIn(account: Account): Promise<void> {
+  const { error } = await getBackendClient().auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw error;
+}
+
+export type Note = {
+  title: string;
+  createdAt?: string | null;
+  isRead?: boolean | null;
+  type?: string;
+};
+
+/** Notifications for the student; answers their ids in the order given. */
+export async function insertNotifications(
+  studentId: string,
+  notes: readonly Note[],
+): Promise<string[]> {
+  const rows = await insertRows(
+    'notifications',
+    notes.map((n) => ({
+      title: n.title,
+      message: `نص ${n.title}`,
+      type: n.type ?? 'info',
+      ...(n.createdAt === undefined ? {} : { created_at: n.createdAt }),
+    })),
+  );
+  await insertRows(
+    'notification_recipients',
+    rows.map((row, i) => ({
+      notification_id: row.id,
+      recipient_id: studentId,
+      is_read: notes[i]!.isRead ?? false,
+    })),
+  );
+  return rows.map((row) => String(row.id));
+}
+
+/** `n` notifications one hour apart; "إشعار 0" is the oldest. */
+export const hourly = (n: number): Note[] =>
+  Array.from({ length: n }, (_, i) => ({
+    title: `إشعار ${i}`,
+    createdAt: new Date(Date.UTC(2025, 9, 1, i)).toISOString(),
+  }));

@@ -13,7 +13,7 @@ import {
   insertRows,
   selectRows,
   setAppVersion,
-  type Account,
+  signIn,
 } from '../../test/fixtures';
 import { renderApp } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
@@ -24,14 +24,6 @@ import { links } from '../platform/links';
 jest.setTimeout(20_000);
 
 const NOT_REGISTERED_LINE = 'Exception: المستخدم غير مسجل كطالب أو ولي أمر';
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
 
 async function hasSession(): Promise<boolean> {
   const { data } = await getBackendClient().auth.getSession();

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, getBackendClient } from '../../test/fakes/backend';
+import { fakeBackend } from '../../test/fakes/backend';
 import { fakePush } from '../../test/fakes/push';
 import {
   createGuardianAccount,
   createStudentAccount,
   selectRows,
-  type Account,
+  signIn,
 } from '../../test/fixtures';
 import { updateFcmTokenInDatabase } from './updateFcmTokenInDatabase';
 
@@ -19,14 +19,6 @@ const SUCCESS = '✅ تم تحديث توكن FCM ونوع الجهاز في ق�
 const REFRESHED = '🔄 تم تحديث توكن FCM ونوع الجهاز بعد تغيّره';
 
 let log: jest.SpyInstance;
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
 
 async function tokenRow(table: 'students' | 'guardians', id: string) {
   const [row] = await selectRows(table, `select=token,platform&id=eq.${id}`);

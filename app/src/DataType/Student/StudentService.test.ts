@@ -1,25 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { fakeBackend, getBackendClient } from '../../../test/fakes/backend';
-import {
-  createAccount,
-  createStudentAccount,
-  insertRows,
-  type Account,
-} from '../../../test/fixtures';
+import { createAccount, createStudentAccount, insertRows, signIn } from '../../../test/fixtures';
 import { failureText } from '../../errors/failureText';
 import { StudentService } from './StudentService';
 
 // Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
 jest.setTimeout(20_000);
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
 
 beforeEach(() => fakeBackend.reset());
 

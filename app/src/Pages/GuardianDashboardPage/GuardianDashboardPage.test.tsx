@@ -9,6 +9,7 @@ import {
   createStudentAccount,
   insertRows,
   linkGuardian,
+  signIn,
   type Account,
 } from '../../../test/fixtures';
 import { renderAppSettled } from '../../../test/render';
@@ -25,14 +26,6 @@ const ERROR_PREFIX = 'حدث خطأ أثناء جلب البيانات: ';
 
 function currentRoutes() {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  expect(error).toBeNull();
 }
 
 /** A guardian with three linked students: one Latin name, one Arabic, one without a phone. */

@@ -2,14 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { fakeBackend, getBackendClient } from '../../../test/fakes/backend';
+import { fakeBackend } from '../../../test/fakes/backend';
 import {
   createGuardianAccount,
   createStudentAccount,
-  insertRows,
+  hourly,
+  insertNotifications,
   linkGuardian,
   selectRows,
-  type Account,
+  signIn,
 } from '../../../test/fixtures';
 import { renderAppSettled } from '../../../test/render';
 import type { RouteName } from '../../navigation/routes';
@@ -18,45 +19,6 @@ import { shellPages } from '../shellPages';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
-
-type Note = { title: string; createdAt: string | null; isRead?: boolean | null; type?: string };
-
-/** Notifications for the student; answers their ids in the order given. */
-async function insertNotifications(studentId: string, notes: readonly Note[]): Promise<string[]> {
-  const rows = await insertRows(
-    'notifications',
-    notes.map((n) => ({
-      title: n.title,
-      message: `نص ${n.title}`,
-      type: n.type ?? 'info',
-      created_at: n.createdAt,
-    })),
-  );
-  await insertRows(
-    'notification_recipients',
-    rows.map((row, i) => ({
-      notification_id: row.id,
-      recipient_id: studentId,
-      is_read: notes[i]!.isRead ?? false,
-    })),
-  );
-  return rows.map((row) => String(row.id));
-}
-
-/** `n` notifications one hour apart; "إشعار 0" is the oldest. */
-const hourly = (n: number): Note[] =>
-  Array.from({ length: n }, (_, i) => ({
-    title: `إشعار ${i}`,
-    createdAt: new Date(Date.UTC(2025, 9, 1, i)).toISOString(),
-  }));
 
 async function openPage(
   role: 'students' | 'guardians',

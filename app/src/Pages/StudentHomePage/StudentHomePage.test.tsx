@@ -13,9 +13,10 @@ import {
   createAccount,
   createGuardianAccount,
   createStudentAccount,
+  insertNotifications,
   insertRows,
   linkGuardian,
-  type Account,
+  signIn,
 } from '../../../test/fixtures';
 import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -25,14 +26,6 @@ import { fetchUnreadCount } from '../NotificationsPage/notification_service';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
 
 async function openDashboard(role: 'students' | 'guardians', userid = '') {
   const provider = new NavigationProvider(shellPages());
@@ -44,15 +37,11 @@ async function openDashboard(role: 'students' | 'guardians', userid = '') {
 }
 
 /** `count` unread notifications for the student, and one already read. */
-async function insertNotifications(studentId: string, count: number) {
-  const rows = await insertRows(
-    'notifications',
-    Array.from({ length: count + 1 }, (_, i) => ({ title: `إشعار ${i}`, message: 'نص' })),
-  );
-  await insertRows(
-    'notification_recipients',
-    rows.map((row, i) => ({ notification_id: row.id, recipient_id: studentId, is_read: i === 0 })),
-  );
+async function insertUnread(studentId: string, count: number) {
+  await insertNotifications(studentId, [
+    { title: 'مقروء', isRead: true },
+    ...Array.from({ length: count }, (_, i) => ({ title: `إشعار ${i}` })),
+  ]);
 }
 
 async function markAllRead(studentId: string) {
@@ -261,7 +250,7 @@ describe('the viewed student and the unread badge', () => {
     await insertAttendance(student.id, term.termId, [
       { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
     ]);
-    await insertNotifications(student.id, 12);
+    await insertUnread(student.id, 12);
     await signIn(guardian);
     await openDashboard('guardians', student.id);
 
@@ -272,7 +261,7 @@ describe('the viewed student and the unread badge', () => {
 
   test('the unread count starts with the four loads, before the student row is back', async () => {
     const student = await createStudentAccount();
-    await insertNotifications(student.id, 3);
+    await insertUnread(student.id, 3);
     await signIn(student);
     const events: string[] = [];
     const realFetch = globalThis.__nodeFetch;
@@ -299,7 +288,7 @@ describe('the viewed student and the unread badge', () => {
     const student = await createStudentAccount();
     const term = await createTerm();
     await insertGrades(student.id, term, [{ subject: 'العلوم', score: 9, maxScore: 10 }]);
-    await insertNotifications(student.id, 1);
+    await insertUnread(student.id, 1);
     await signIn(student);
     const { published } = await openDashboard('students');
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
@@ -314,7 +303,7 @@ describe('the viewed student and the unread badge', () => {
 
   test('the bell opens the notifications page; back, the count is fetched again', async () => {
     const student = await createStudentAccount();
-    await insertNotifications(student.id, 2);
+    await insertUnread(student.id, 2);
     await signIn(student);
     await openDashboard('students');
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
@@ -329,7 +318,7 @@ describe('the viewed student and the unread badge', () => {
 
   test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {
     const student = await createStudentAccount();
-    await insertNotifications(student.id, 150);
+    await insertUnread(student.id, 150);
     await signIn(student);
     await expect(fetchUnreadCount(student.id)).resolves.toBe(150);
 

@@ -5,20 +5,12 @@ import {
   insertFee,
   insertGrades,
 } from '../../../test/dashboardFixtures';
-import { createStudentAccount, type Account } from '../../../test/fixtures';
+import { createStudentAccount, signIn, type Account } from '../../../test/fixtures';
 import { failureText } from '../../errors/failureText';
 import { StudentHomePageservices } from './StudentHomePageservices';
 
 // Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
 jest.setTimeout(20_000);
-
-async function signIn(account: Account) {
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
-}
 
 async function signedInStudent(): Promise<Account> {
   const student = await createStudentAccount();
