@@ -7,9 +7,6 @@ import { launchURL } from '../common/launchURL';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 
-jest.mock('../../platform/links', () => ({
-  links: { canOpenURL: jest.fn(), openURL: jest.fn() },
-}));
 const openURL = jest.mocked(links.openURL);
 // The real launch, watched: the page drops the promise it answers, the test picks it up.
 jest.mock('../common/launchURL', () => {

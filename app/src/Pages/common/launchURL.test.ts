@@ -1,9 +1,6 @@
 import { links } from '../../platform/links';
 import { launchURL } from './launchURL';
 
-jest.mock('../../platform/links', () => ({
-  links: { canOpenURL: jest.fn(), openURL: jest.fn() },
-}));
 const openURL = jest.mocked(links.openURL);
 
 describe('launchURL', () => {
