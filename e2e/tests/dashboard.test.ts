@@ -67,7 +67,7 @@ describe('the student dashboard', () => {
       { subject: 'الأحياء', score: 14, maxScore: 20, createdAt: '2025-10-01T08:00:00Z' },
     ]);
     await insertFee(student.id, 1000000, [
-      { amountPaid: 250000, paymentDate: '2025-01-20' },
+      { amountPaid: 250000, paymentDate: '2025-01-20', paymentMethod: 'cash' },
       { amountPaid: 125000.5, paymentDate: '2025-03-05', paymentMethod: 'card' },
     ]);
     await insertNotifications(student.id, 3, 2);
@@ -160,7 +160,9 @@ describe('the student dashboard', () => {
     await insertGrades(student.id, term, [
       { subject: 'الرياضيات', score: 18, maxScore: 20, createdAt: 'infinity' },
     ]);
-    await insertFee(student.id, 500, [{ amountPaid: 100, paymentDate: '2025-02-01' }]);
+    await insertFee(student.id, 500, [
+      { amountPaid: 100, paymentDate: '2025-02-01', paymentMethod: 'cash' },
+    ]);
     const { context, page } = await openApp(browser);
     await signIn(page, student);
     await waitForMainScreen(page);
@@ -179,7 +181,9 @@ describe('the student dashboard', () => {
     await signIn(page, student);
     await waitForMainScreen(page);
     await page.getByText('لا يوجد أقساط حالياً لهذا الطالب.').waitFor({ timeout: 30_000 });
-    await insertFee(student.id, 750, [{ amountPaid: 250, paymentDate: '2025-04-10' }]);
+    await insertFee(student.id, 750, [
+      { amountPaid: 250, paymentDate: '2025-04-10', paymentMethod: 'cash' },
+    ]);
     await insertNotifications(student.id, 2);
     await page.getByTestId('refresh-button').click();
     await page.getByTestId('payments-summary').waitFor({ timeout: 30_000 });

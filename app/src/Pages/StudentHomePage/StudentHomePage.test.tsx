@@ -112,7 +112,7 @@ describe('the sections follow their own loads', () => {
       const student = await createStudentAccount();
       const term = await createTerm();
       const bad = (stamp: string) => (broken === 'grades' ? 'infinity' : stamp);
-      await insertAttendance(student.id, term.termId, [
+      await insertAttendance(student.id, term, [
         { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
       ]);
       if (broken === 'attendance') {
@@ -157,7 +157,7 @@ describe('the sections follow their own loads', () => {
     const term = await createTerm();
     await insertAttendance(
       student.id,
-      term.termId,
+      term,
       ['present', 'absent', 'late', 'excused', 'absent', 'late', 'late', 'late'].map(
         (status, i) => ({
           subject: 'الرياضيات',
@@ -247,7 +247,7 @@ describe('the viewed student and the unread badge', () => {
     const student = await createStudentAccount({ name: 'مريم' });
     await linkGuardian(guardian.id, student.id);
     const term = await createTerm();
-    await insertAttendance(student.id, term.termId, [
+    await insertAttendance(student.id, term, [
       { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
     ]);
     await insertUnread(student.id, 12);

@@ -35,8 +35,8 @@ describe('fetchLatestAttendance against the backend', () => {
 
   test('reads every mark in the order the backend gives (newest first)', async () => {
     const student = await signedInStudent();
-    const { termId } = await createTerm();
-    await insertAttendance(student.id, termId, [
+    const term = await createTerm();
+    await insertAttendance(student.id, term, [
       { subject: 'الرياضيات', sessionDate: '2025-10-01', status: 'present' },
       { subject: 'الفيزياء', sessionDate: '2025-10-03', status: null },
       { subject: 'الكيمياء', sessionDate: '2025-10-02', status: ' Late ' },
