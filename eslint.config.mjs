@@ -38,6 +38,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and their hooks reach the backend through the services only.
+    files: ['app/src/Pages/**/*.tsx', 'app/src/Pages/**/use*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/backend', '**/platform/backend/*'],
+              message: 'Screens call services; only services hold the backend client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
