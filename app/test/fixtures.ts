@@ -3,7 +3,6 @@ import {
   schoolFixtures,
   type Account,
   type Note,
-  type Row,
   type StudentFields as SchoolStudentFields,
 } from '../../fixtures/schoolFixtures';
 import { nodeFetch, testBackendEnv } from './env';
@@ -18,7 +17,7 @@ export const fixtures = schoolFixtures(() => {
   return { url, serviceKey, fetch: nodeFetch };
 }, buildExtra({}).signInMailDomain);
 
-export type { Account, Row };
+export type { Account };
 export const { insertRows, selectRows, linkGuardian, setAppVersion } = fixtures;
 
 /** An account in neither role table. */
