@@ -16,9 +16,10 @@ export async function freeBytes(dir: string): Promise<number> {
   return stat.bavail * stat.bsize;
 }
 
-export function lowSpaceMessage(dir: string, free: number, minFree: number): string {
+/** `where`: the folder for the server's own output; clients are told of "the database". */
+export function lowSpaceMessage(where: string, free: number, minFree: number): string {
   return (
-    `The disk holding ${dir} has ${(free / MB).toFixed(1)} MB free, less than the ` +
+    `The disk holding ${where} has ${(free / MB).toFixed(1)} MB free, less than the ` +
     `${Math.round(minFree / MB)} MB the embedded database keeps in reserve; free some space on it`
   );
 }
@@ -42,7 +43,7 @@ export class FreeSpaceGuard {
     private readonly report: (line: string) => void,
   ) {}
 
-  /** Null while the disk has room, else why the database takes no writes. */
+  /** Null while the disk has room, else why the database takes no writes (for clients). */
   lowSpace(): Promise<string | null> {
     if (Date.now() - this.checkedAt < RECHECK_MS) return Promise.resolve(this.problem);
     this.pending ??= this.look().finally(() => (this.pending = undefined));
@@ -57,9 +58,12 @@ export class FreeSpaceGuard {
       // A disk that cannot be asked is no reason to refuse writes: the engine reports its own.
       return this.problem;
     }
-    const problem = free < this.minFree ? lowSpaceMessage(this.dir, free, this.minFree) : null;
+    const low = free < this.minFree;
+    const problem = low ? lowSpaceMessage('the database', free, this.minFree) : null;
     if (problem !== null && this.problem === null) {
-      this.report(`${problem}. Writes are refused (503) until then; reads still work`);
+      this.report(
+        `${lowSpaceMessage(this.dir, free, this.minFree)}. Writes are refused (503) until then; reads still work`,
+      );
     } else if (problem === null && this.problem !== null) {
       this.report(`The disk holding ${this.dir} has room again: writes are accepted`);
     }
