@@ -344,4 +344,81 @@ describe('clear errors', () => {
       await unmount?.();
     }
   });
+
+  test('a PostgreSQL server whose disk fills: writes answer 503, /health says so until a write goes through', async (t) => {
+    const serverUrl = process.env.TEST_DATABASE_URL;
+    if (!serverUrl) return t.skip('needs TEST_DATABASE_URL');
+    const host = new URL(serverUrl).hostname;
+    const owner = await run('id', ['-u', 'postgres']).then(
+      ({ stdout }) => Number(stdout.trim()),
+      () => null,
+    );
+    if (!mounting || owner === null || !['127.0.0.1', 'localhost'].includes(host)) {
+      return t.skip('needs a local server run by the postgres user, and a small tmpfs');
+    }
+    // The database's own tablespace on a small disk of the test's own.
+    const parent = await tempDir();
+    // the server's user must pass through on its way to the tablespace
+    await fs.chmod(parent, 0o711);
+    const dir = path.join(parent, 'disk');
+    const unmount = await mountTmpfs(dir, '40m');
+    const space = path.join(dir, 'space');
+    const id = randomBytes(6).toString('hex');
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    let served: Awaited<ReturnType<typeof startServe>> | undefined;
+    try {
+      await fs.chown(dir, owner, owner);
+      await fs.mkdir(space);
+      await fs.chown(space, owner, owner);
+      // generated names, never outside text
+      await admin.query(`CREATE TABLESPACE ts_${id} LOCATION '${space}'`);
+      await admin.query(`CREATE DATABASE t_${id} TABLESPACE ts_${id}`);
+      const url = new URL(serverUrl);
+      url.pathname = `/t_${id}`;
+      const dataDir = path.join(root, `server-disk-${id}`);
+      served = await startServe(dataDir, [], { databaseUrl: url.toString() });
+      const { serviceKey } = await loadOrCreateSecrets(dataDir);
+      const base = served.url;
+      const write = () =>
+        fetch(`${base}/rest/v1/notifications`, {
+          method: 'POST',
+          headers: {
+            apikey: serviceKey,
+            Authorization: `Bearer ${serviceKey}`,
+            'Content-Type': 'application/json',
+          },
+          // incompressible, so that each write needs new pages
+          body: JSON.stringify({ title: randomBytes(12_000).toString('hex') }),
+          signal: AbortSignal.timeout(15_000),
+        });
+      const health = () => fetch(`${base}/health`, { signal: AbortSignal.timeout(15_000) });
+      assert.equal((await write()).status, 201);
+
+      const { bavail, bsize } = await fs.statfs(dir);
+      const filler = path.join(dir, 'filler');
+      await fs.writeFile(filler, Buffer.alloc(bavail * bsize));
+      const refused = await write();
+      assert.equal(refused.status, 503);
+      assert.equal(((await refused.json()) as { code: string }).code, '53100');
+      const unwell = await health();
+      assert.equal(unwell.status, 503);
+      assert.match(((await unwell.json()) as { message: string }).message, /disk full/);
+
+      await fs.rm(filler);
+      assert.equal((await write()).status, 201);
+      assert.equal((await health()).status, 200);
+      assert.equal(await stopServe(served), 0);
+    } finally {
+      if (served && served.child.exitCode === null) {
+        served.child.kill('SIGKILL');
+        await served.exited;
+      }
+      await admin.query(`DROP DATABASE IF EXISTS t_${id} WITH (FORCE)`);
+      await admin.query(`DROP TABLESPACE IF EXISTS ts_${id}`);
+      await admin.end();
+      await unmount?.();
+      await fs.rm(parent, { recursive: true, force: true });
+    }
+  });
 });

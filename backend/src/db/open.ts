@@ -14,6 +14,7 @@ import {
   freeBytes,
   lowSpaceMessage,
 } from '../storage/free-space.ts';
+import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
 import type { Database, QueryResult, Queryable } from './types.ts';
 
@@ -251,8 +252,9 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
   pool.on('error', (err) => console.error(`database connection error: ${err.message}`));
   // Fail at open, not at the first request, when the server cannot be reached.
   await pool.query('SELECT 1');
-  const base = clientQueryable(pool);
-  return {
+  const diskFull = new DiskFullWatch();
+  const base = diskFull.watch(clientQueryable(pool));
+  const database: Database = {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
@@ -261,7 +263,7 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await fn(clientQueryable(client));
+        const result = await fn(diskFull.watch(clientQueryable(client)));
         await client.query('COMMIT');
         return result;
       } catch (err) {
@@ -276,7 +278,8 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
         client.release(broken);
       }
     },
-    cannotWrite: () => readOnlyProblem(base),
+    cannotWrite: async () => (await diskFull.problem(database)) ?? readOnlyProblem(base),
     close: () => pool.end(),
   };
+  return database;
 }
