@@ -1,7 +1,7 @@
 // The backend's signing secret and its two API keys. Made once, at first start, into the data
 // folder (owner-only), and read from there afterwards. Nothing here prints or logs them.
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import { StartupError, asStartupError } from './startup-error.ts';
@@ -110,10 +110,16 @@ export async function loadOrCreateSecrets(
   { mayCreate = true }: SecretsOptions = {},
 ): Promise<Secrets> {
   if (dataDir === null) return makeSecrets();
+  const path = join(dataDir, 'secrets.json');
+  // Refused before anything in the folder is touched.
+  if (!mayCreate) {
+    await access(path).catch((err: unknown) => {
+      throw isErrno(err, 'ENOENT') ? new MissingSecretsError(path) : err;
+    });
+  }
 
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   await chmod(dataDir, 0o700);
-  const path = join(dataDir, 'secrets.json');
 
   let secrets: Secrets;
   try {
@@ -137,7 +143,7 @@ export async function loadOrCreateSecrets(
     }
   } catch (err) {
     if (!mayCreate && isErrno(err, 'ENOENT')) throw new MissingSecretsError(path);
-    if (!isErrno(err, 'EEXIST')) throw asStartupError(err, 'write', path);
+    if (!isErrno(err, 'EEXIST')) throw asStartupError(err, mayCreate ? 'write' : 'read', path);
     secrets = await readExisting(path);
   }
 

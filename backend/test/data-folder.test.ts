@@ -135,6 +135,8 @@ describe('secrets.json missing beside an existing database', () => {
     const dataDir = await copyOfSeeded('no-secrets');
     const { anonKey: oldKey } = await loadOrCreateSecrets(dataDir);
     await fs.rm(path.join(dataDir, 'secrets.json'));
+    // rights an earlier version left: a refused start must not even narrow them
+    await fs.chmod(dataDir, 0o755);
     const before = await snapshot(dataDir);
     const refused = await runCli(dataDir, ['serve'], { timeoutMs: 60_000 });
     assertOneLine(refused, /secrets\.json is missing.*--new-keys/);
