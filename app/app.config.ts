@@ -39,6 +39,8 @@ export function buildExtra(env: Env) {
       `https://play.google.com/store/apps/details?id=${androidPackage}`,
     ),
     currentVersion: Number(pick(env, 'CURRENT_VERSION', '2')),
+    // How long one backend request may take, its reply included, before it fails.
+    backendTimeoutMs: Number(pick(env, 'BACKEND_TIMEOUT_MS', '15000')),
     dashboardAvatarUrl: pick(
       env,
       'DASHBOARD_AVATAR_URL',
