@@ -60,7 +60,8 @@ export function buildExtra(env: Env) {
         pick(env, 'ABOUT_TEACHING_PLACE_2', 'معهد المستقبل للتقوية'),
       ],
     },
-    // Firebase on a build that carries a push configuration; the backend's relay otherwise.
+    // Firebase on a build that carries a push configuration. Otherwise the backend's relay,
+    // which only a development build and the web build use: a release build has push off.
     pushMode: pick(env, 'PUSH_MODE', env.GOOGLE_SERVICES_FILE ? 'firebase' : 'relay'),
   };
 }
