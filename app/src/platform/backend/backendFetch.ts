@@ -5,6 +5,9 @@
  * when the server refused its access token.
  */
 
+/** The time limit of a build that sets none. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
 /** What a refresh of the session came to. */
 export type RefreshOutcome =
   | { kind: 'refreshed'; accessToken: string }

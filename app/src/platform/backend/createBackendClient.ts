@@ -5,10 +5,8 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import type { SessionStorage } from '../sessionStorage/types';
-import { createBackendFetch, type RefreshOutcome } from './backendFetch';
+import { DEFAULT_TIMEOUT_MS, createBackendFetch, type RefreshOutcome } from './backendFetch';
 import type { BackendClient, PublicBackendClient } from './types';
-
-export const DEFAULT_TIMEOUT_MS = 15_000;
 
 type SessionListener = () => void;
 

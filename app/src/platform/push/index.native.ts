@@ -17,6 +17,7 @@ function messaging(): PushMessaging {
       chosen = createRelayMessaging(() => ({
         backendUrl: config.backendUrl,
         publicKey: config.backendPublicKey,
+        timeoutMs: config.backendTimeoutMs,
       }));
       break;
     case 'off':
