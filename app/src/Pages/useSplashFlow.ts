@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { config } from '../config';
-import { failureText } from '../errors/failureText';
+import { failureDetail } from '../errors/failureText';
 import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { links } from '../platform/links';
@@ -26,7 +26,7 @@ export type SplashFlow = {
 };
 
 function printError(error: unknown): void {
-  console.log(failureText(error));
+  console.log(failureDetail(error));
 }
 
 type Settled<T> = { isDone: true; value: T } | { isDone: false; failure: unknown };

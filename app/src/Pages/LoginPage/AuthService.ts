@@ -1,6 +1,7 @@
+import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
 import { z } from 'zod';
 import { config } from '../../config';
-import { getBackendClient } from '../../platform/backend';
+import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { preferences as defaultPreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences/types';
@@ -20,17 +21,13 @@ export class AuthService {
 
   /**
    * Ends the session, then clears the whole preferences store (`loggedIn`, `isDarkTheme` and
-   * every other entry). The local session ends even when the server cannot be told (no
-   * network): that failure is printed and sign-out goes on, so the user is never left on a
-   * screen whose session is already gone. A failure to clear the store is passed on.
+   * every other entry). The client drops the stored session first and tells the server in the
+   * background, so neither a slow nor an unreachable server holds the user here. A failure to
+   * clear the store is passed on.
    */
   async logout(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) {
-      console.log(
-        'Sign-out could not reach the server; the local session has ended: ' + String(error),
-      );
-    }
+    if (error) console.log('Sign-out failed: ' + String(error));
     await this.preferences.clear();
   }
 
@@ -43,7 +40,8 @@ export class AuthService {
   /** Password sign-in; answers the signed-in user's id, or null for a reply without a user. */
   async signInWithPassword(email: string, password: string): Promise<string | null> {
     const { data, error } = await this.client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
+    // The client reports a reply that holds no user or session as this error.
+    if (error && !(error instanceof AuthInvalidTokenResponseError)) throw error;
     return data.user?.id ?? null;
   }
 
@@ -55,11 +53,13 @@ export class AuthService {
 
   /** True when the backend holds a newer version for Android; throws on any failure. */
   async hasNewerVersion(): Promise<boolean> {
-    const { data, error } = await this.client
+    // Needs no account: sent with the public key alone, so a stale session cannot fail it.
+    const { data, error } = await getPublicBackendClient()
       .from('app_version')
       .select('version')
       .eq('platform', 'android')
-      .single();
+      .single()
+      .retry(false);
     if (error) throw error;
     const { version } = versionRow.parse(data);
     return version > config.currentVersion;
@@ -67,7 +67,12 @@ export class AuthService {
 
   /** Whether `table` holds a row for the account: at most one row, a second one fails. */
   async hasRoleRow(table: TokenTable, id: string): Promise<boolean> {
-    const { data, error } = await this.client.from(table).select('id').eq('id', id).maybeSingle();
+    const { data, error } = await this.client
+      .from(table)
+      .select('id')
+      .eq('id', id)
+      .maybeSingle()
+      .retry(false);
     if (error) throw error;
     return data !== null;
   }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { config } from '../../config';
-import { failureText } from '../../errors/failureText';
+import { failureDetail } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { preferences } from '../../platform/preferences';
 import { showSnackBar } from '../../platform/snackbar';
@@ -66,7 +66,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
         await enterAs(userId, 'guardians');
       }
     } catch (error) {
-      console.log(failureText(error));
+      console.log(failureDetail(error));
       showSnackBar(LOGIN_MESSAGES.failed);
     } finally {
       if (isShown.current) setLoading(false);

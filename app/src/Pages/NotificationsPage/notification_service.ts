@@ -1,5 +1,5 @@
 import { backendError } from '../../errors/backendError';
-import { failureText } from '../../errors/failureText';
+import { failureDetail } from '../../errors/failureText';
 import { getBackendClient } from '../../platform/backend';
 
 /**
@@ -18,7 +18,8 @@ export async function fetchNotificationRows(
     .eq('recipient_id', recipientId)
     .order('notifications(created_at)', { ascending: false, nullsFirst: false })
     .order('notification_id', { ascending: false })
-    .range(offset, offset + pageSize - 1);
+    .range(offset, offset + pageSize - 1)
+    .retry(false);
   if (error) throw backendError(error);
   const rows: unknown = data;
   if (!Array.isArray(rows)) throw new Error('notification_recipients: expected a list of rows');
@@ -34,7 +35,8 @@ export async function markNotificationRead(
     .from('notification_recipients')
     .update({ is_read: true })
     .eq('notification_id', notificationId)
-    .eq('recipient_id', recipientId);
+    .eq('recipient_id', recipientId)
+    .retry(false);
   if (error) throw backendError(error);
   const reply: unknown = data;
   return reply;
@@ -47,11 +49,12 @@ export async function fetchUnreadCount(recipientId: string): Promise<number> {
       .from('notification_recipients')
       .select('*', { count: 'exact', head: true })
       .eq('recipient_id', recipientId)
-      .eq('is_read', false);
+      .eq('is_read', false)
+      .retry(false);
     if (error) throw backendError(error);
     return count ?? 0;
   } catch (failure) {
-    console.log(`Exception in fetchUnreadCount: ${failureText(failure)}`);
+    console.log(`Exception in fetchUnreadCount: ${failureDetail(failure)}`);
     return 0;
   }
 }

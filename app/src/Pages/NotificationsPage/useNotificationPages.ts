@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText } from '../../errors/failureText';
+import { failureDetail } from '../../errors/failureText';
 import { showSnackBar } from '../../platform/snackbar';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { viewedStudentId } from '../CustomDrawer/viewedStudent';
@@ -89,7 +89,7 @@ export function useNotificationPages(): NotificationPages {
     } catch (error) {
       isStale = generation.current !== startedIn;
       if (!isStale) {
-        console.log(`Exception in _fetchNotifications: ${failureText(error)}`);
+        console.log(`Exception in _fetchNotifications: ${failureDetail(error)}`);
         showSnackBar('لا توجد اشعارات');
       }
     } finally {
@@ -132,7 +132,7 @@ export function useNotificationPages(): NotificationPages {
           return { notificationItems: items };
         });
       } catch (error) {
-        console.log(`Exception عند تحديث حالة الإشعار: ${failureText(error)}`);
+        console.log(`Exception عند تحديث حالة الإشعار: ${failureDetail(error)}`);
         showSnackBar('حدث خطأ أثناء تحديث حالة الإشعار');
       }
     },
