@@ -1,7 +1,7 @@
 // Bad input of every kind: each answered with its status and error code, and none of it changes
 // a row (the whole database's records are compared before and after each case).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { SignJWT, base64url } from 'jose';
 import {
   addSchool,
@@ -419,33 +419,38 @@ const CASES: Case[] = [
   },
 ];
 
-test('bad input is refused with its status and changes nothing', async () => {
+async function send(c: Case): Promise<Response> {
+  const bearer = typeof c.bearer === 'function' ? c.bearer() : (c.bearer ?? service());
+  const apikey =
+    c.apikey === 'anon'
+      ? server.anonKey
+      : c.apikey === 'otherSecret'
+        ? (forged.otherSecret ?? '')
+        : c.apikey === undefined
+          ? server.serviceKey
+          : c.apikey;
+  const headers: Record<string, string> = { ...c.headers };
+  if (apikey !== null) headers.apikey = apikey;
+  if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
+  if (c.body !== undefined) headers['Content-Type'] = c.contentType ?? 'application/json';
+  const path = typeof c.path === 'function' ? c.path() : c.path;
+  return fetch(`${server.url}${path}`, {
+    method: c.method ?? 'GET',
+    headers,
+    ...(c.body === undefined ? {} : { body: c.body }),
+  });
+}
+
+describe('bad input is refused with its status and changes nothing', () => {
   for (const c of CASES) {
-    const before = await snapshot();
-    const bearer = typeof c.bearer === 'function' ? c.bearer() : (c.bearer ?? service());
-    const apikey =
-      c.apikey === 'anon'
-        ? server.anonKey
-        : c.apikey === 'otherSecret'
-          ? (forged.otherSecret ?? '')
-          : c.apikey === undefined
-            ? server.serviceKey
-            : c.apikey;
-    const headers: Record<string, string> = { ...c.headers };
-    if (apikey !== null) headers.apikey = apikey;
-    if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
-    if (c.body !== undefined) headers['Content-Type'] = c.contentType ?? 'application/json';
-    const path = typeof c.path === 'function' ? c.path() : c.path;
-    const res = await fetch(`${server.url}${path}`, {
-      method: c.method ?? 'GET',
-      headers,
-      ...(c.body === undefined ? {} : { body: c.body }),
+    test(c.name, async () => {
+      const before = await snapshot();
+      const res = await send(c);
+      const text = await res.text();
+      assert.equal(res.status, c.status, text);
+      if (c.code !== undefined) assert.equal((JSON.parse(text) as { code?: string }).code, c.code);
+      assert.equal(await snapshot(), before, 'rows changed');
     });
-    const text = await res.text();
-    assert.equal(res.status, c.status, `${c.name}: ${text}`);
-    if (c.code !== undefined)
-      assert.equal((JSON.parse(text) as { code?: string }).code, c.code, c.name);
-    assert.equal(await snapshot(), before, `${c.name} changed rows`);
   }
 });
 
