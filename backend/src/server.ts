@@ -7,8 +7,10 @@ import { registerAuth } from './auth/http.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { registerPush } from './push/http.ts';
 import { PushRelay } from './push/relay.ts';
+import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
 import { registerRest } from './rest/routes.ts';
 import { loadSchema } from './rest/schema.ts';
 import type { Secrets } from './secrets.ts';
@@ -19,6 +21,8 @@ export type ServerOptions = {
   log?: boolean;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
+  /** Bounds of REST requests; defaults in DEFAULT_REST_LIMITS. */
+  rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
 };
@@ -117,7 +121,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      const service = serviceOf(request.url);
+      const code = service === 'auth' ? 'bad_json' : 'PGRST102';
+      done(errorFor(service, 400, code, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`));
+    } else parseJson(request, text, done);
   });
 
   app.addHook('onRequest', async (request) => {
@@ -158,7 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preClose', async () => relay.closeAll());
 
   app.get('/health', async () => ({ ok: true }));
-  registerRest(app, { db: opts.db, schema });
+  registerRest(app, { db: opts.db, schema, limits: { ...DEFAULT_REST_LIMITS, ...opts.rest } });
   registerAuth(app, { db: opts.db, secrets: opts.secrets });
   registerPush(app, { db: opts.db, relay });
   return app;

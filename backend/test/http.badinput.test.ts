@@ -16,7 +16,7 @@ let studentToken: string;
 const forged: Record<string, string> = {};
 
 before(async () => {
-  server = await startTestServer({ bodyLimit: 64 * 1024 });
+  server = await startTestServer({ bodyLimit: 64 * 1024, rest: { maxReplyBytes: 16 * 1024 } });
   school = await addSchool(server);
   const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
@@ -89,6 +89,8 @@ const patchVersion = {
   body: '{"version":1000}',
 };
 
+const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
 const CASES: Case[] = [
   // Malformed or misshapen bodies.
   {
@@ -158,6 +160,56 @@ const CASES: Case[] = [
     body: '',
     status: 400,
     code: 'PGRST102',
+  },
+  // Input that would overflow a stack or a limit of the database.
+  {
+    name: 'a PATCH value nested 5,000 deep',
+    ...patchVersion,
+    body: `{"version":${nested(5000, '1')}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'an argument nested 5,000 deep',
+    method: 'POST',
+    path: '/rest/v1/rpc/get_latest_grades',
+    body: `{"student_uuid":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'a sign-in body nested 5,000 deep',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    bearer: '',
+    apikey: 'anon',
+    body: `{"email":"a@b.c","password":"x","meta":${nested(5000, '1')}}`,
+    status: 400,
+    code: 'bad_json',
+  },
+  {
+    name: 'a select of 2,000 columns',
+    path: `/rest/v1/students?select=${Array<string>(2000).fill('id').join(',')}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'embedding four levels deep',
+    path: '/rest/v1/terms?select=*,attendance_sessions(id,terms(id,attendance_sessions(id,terms(id))))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'a select nested 1,500 deep',
+    path: `/rest/v1/students?select=${'terms('.repeat(1500)}id${')'.repeat(1500)}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'an alias longer than PostgreSQL keeps',
+    path: `/rest/v1/students?select=${'x'.repeat(64)}:id`,
+    status: 400,
+    code: 'PGRST100',
   },
   // Unknown names.
   { name: 'unknown table', path: '/rest/v1/pupils?select=*', status: 404, code: '42P01' },
@@ -452,6 +504,44 @@ describe('bad input is refused with its status and changes nothing', () => {
       assert.equal(await snapshot(), before, 'rows changed');
     });
   }
+});
+
+describe('a reply over the size limit', () => {
+  before(async () => {
+    await server.db.query(
+      `INSERT INTO public.notifications (title, message, type)
+       SELECT 'Reply size ' || i, repeat('x', 100), 'info' FROM generate_series(1, 200) AS i`,
+    );
+  });
+  const headers = () => ({
+    apikey: server.serviceKey,
+    Authorization: `Bearer ${server.serviceKey}`,
+    'Content-Type': 'application/json',
+  });
+
+  test('is refused as a program limit; a page of it is served', async () => {
+    const all = await fetch(`${server.url}/rest/v1/notifications?select=*`, { headers: headers() });
+    assert.equal(all.status, 500);
+    assert.equal(((await all.json()) as { code: string }).code, '54000');
+    const page = await fetch(`${server.url}/rest/v1/notifications?select=*&limit=5`, {
+      headers: headers(),
+    });
+    assert.equal(page.status, 200);
+    assert.equal(((await page.json()) as unknown[]).length, 5);
+  });
+
+  test('rolls back the change whose representation it was', async () => {
+    const res = await fetch(`${server.url}/rest/v1/notifications?title=like.Reply*`, {
+      method: 'PATCH',
+      headers: { ...headers(), Prefer: 'return=representation' },
+      body: '{"type":"alert"}',
+    });
+    assert.equal(res.status, 500);
+    const changed = await server.db.query(
+      `SELECT count(*)::int AS n FROM public.notifications WHERE type = 'alert'`,
+    );
+    assert.equal(changed.rows[0]?.n, 0);
+  });
 });
 
 test('a failing statement rolls back the whole request', async () => {
