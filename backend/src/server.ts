@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuth } from './auth/http.ts';
 import type { Database } from './db/types.ts';
-import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/caller.ts';
+import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { registerPush } from './push/http.ts';
@@ -128,6 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     } else parseJson(request, text, done);
   });
 
+  app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
     const route = request.routeOptions.url;
@@ -137,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (fromQuery !== undefined && fromQuery !== opts.secrets.anonKey) {
       throw restError(401, 'invalid_api_key', 'Only the public key may be sent in the URL');
     }
-    rememberCaller(request, await identifyCaller(request, opts.secrets, fromQuery));
+    request.caller = await identifyCaller(request, opts.secrets, fromQuery);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
