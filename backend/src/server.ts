@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuth } from './auth/http.ts';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
@@ -21,6 +22,10 @@ export type ServerOptions = {
   log?: boolean;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
+  /** Limits of the token endpoint; defaults in DEFAULT_AUTH_LIMITS. */
+  auth?: Partial<AuthLimits>;
+  /** Milliseconds since the epoch, for the auth limits and the refresh reuse interval. */
+  clock?: () => number;
   /** Bounds of REST requests; defaults in DEFAULT_REST_LIMITS. */
   rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
@@ -101,6 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit,
+    // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
@@ -168,7 +175,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/health', async () => ({ ok: true }));
   registerRest(app, { db: opts.db, schema, limits: { ...DEFAULT_REST_LIMITS, ...opts.rest } });
-  registerAuth(app, { db: opts.db, secrets: opts.secrets });
+  await registerAuth(app, {
+    db: opts.db,
+    secrets: opts.secrets,
+    limits: { ...DEFAULT_AUTH_LIMITS, ...opts.auth },
+    clock: opts.clock ?? Date.now,
+  });
   registerPush(app, { db: opts.db, relay });
   return app;
 }

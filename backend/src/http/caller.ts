@@ -84,6 +84,7 @@ export async function identifyCaller(
 }
 
 declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- only an interface merges
   interface FastifyRequest {
     /** Decided once in the onRequest hook; null on the open routes. */
     caller: Caller | null;
