@@ -9,6 +9,7 @@ import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
+import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
 import { registerPush } from './push/http.ts';
 import { PushRelay } from './push/relay.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
@@ -19,7 +20,8 @@ import type { Secrets } from './secrets.ts';
 export type ServerOptions = {
   db: Database;
   secrets: Secrets;
-  log?: boolean;
+  /** Fastify's logger; false or absent: no log. */
+  log?: LogOptions | false;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
   /** Limits of the token endpoint; defaults in DEFAULT_AUTH_LIMITS. */
@@ -85,10 +87,6 @@ function frameworkError(service: Service, err: FastifyError, bodyLimit: number):
   );
 }
 
-function redactKey(url: string): string {
-  return url.replace(/([?&]apikey=)[^&]*/gi, '$1[redacted]');
-}
-
 function queryApikey(request: FastifyRequest): string | undefined {
   const q = request.query as Record<string, unknown> | undefined;
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
@@ -97,14 +95,8 @@ function queryApikey(request: FastifyRequest): string | undefined {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
-    // Request lines are logged without the key the event stream carries in its URL.
-    logger: opts.log
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactKey(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: opts.log ? loggerOptions(opts.log) : false,
+    logController: new RequestLog(),
     bodyLimit,
     // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -150,13 +142,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const service = serviceOf(request.url);
-    let failure: HttpError;
-    if (err instanceof HttpError) failure = err;
-    else {
-      failure = frameworkError(service, err, bodyLimit);
-      if (failure.status >= 500) request.log.error(err);
-      else request.log.info({ err: err.message }, 'request refused');
-    }
+    const failure = err instanceof HttpError ? err : frameworkError(service, err, bodyLimit);
+    // A refusal is told by its request line alone: its message may quote what the caller sent.
+    if (failure.status >= 500) request.log.error({ err }, 'request failed');
     reply.code(failure.status).headers(failure.headers).send(failure.body);
   });
 
@@ -174,13 +162,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preClose', async () => relay.closeAll());
 
   app.get('/health', async () => ({ ok: true }));
-  registerRest(app, { db: opts.db, schema, limits: { ...DEFAULT_REST_LIMITS, ...opts.rest } });
+  const restLimits = { ...DEFAULT_REST_LIMITS, ...opts.rest };
+  registerRest(app, { db: opts.db, schema, limits: restLimits });
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...opts.auth };
   await registerAuth(app, {
     db: opts.db,
     secrets: opts.secrets,
-    limits: { ...DEFAULT_AUTH_LIMITS, ...opts.auth },
+    limits: authLimits,
     clock: opts.clock ?? Date.now,
   });
   registerPush(app, { db: opts.db, relay });
+  app.log.info({ bodyLimit, rest: restLimits, auth: authLimits }, 'request limits');
   return app;
 }

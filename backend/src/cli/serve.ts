@@ -28,6 +28,9 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     databaseUrl: options.ephemeral ? undefined : settings.databaseUrl,
     host: settings.host,
     port: settings.port,
+    log: { level: settings.logLevel },
+    rest: settings.rest,
+    auth: settings.auth,
   });
 
   let closing = false;

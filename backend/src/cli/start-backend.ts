@@ -2,8 +2,9 @@
 import path from 'node:path';
 import { openDatabase } from '../db/open.ts';
 import { migrate } from '../db/migrate.ts';
+import type { LogOptions } from '../http/request-log.ts';
 import { loadOrCreateSecrets } from '../secrets.ts';
-import { buildServer } from '../server.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
 
 export type RunningBackend = {
   url: string;
@@ -19,7 +20,9 @@ export type BackendOptions = {
   databaseUrl: string | undefined;
   host: string;
   port: number;
-  log?: boolean;
+  log?: LogOptions | false;
+  rest?: ServerOptions['rest'];
+  auth?: ServerOptions['auth'];
 };
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -31,13 +34,28 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     await migrate(db);
     const secrets = await loadOrCreateSecrets(options.dataDir);
-    const app = await buildServer({ db, secrets, log: options.log ?? false });
+    const app = await buildServer({
+      db,
+      secrets,
+      log: options.log ?? false,
+      ...(options.rest ? { rest: options.rest } : {}),
+      ...(options.auth ? { auth: options.auth } : {}),
+    });
     try {
       await app.listen({ host: options.host, port: options.port });
     } catch (error) {
       await app.close();
       throw error;
     }
+    const database = options.databaseUrl
+      ? 'PostgreSQL server'
+      : options.dataDir === null
+        ? 'embedded, in memory'
+        : 'embedded, in the data folder';
+    app.log.info(
+      { host: options.host, port: options.port, database, dataDir: options.dataDir },
+      'backend settings',
+    );
     let stopping: Promise<void> | undefined;
     return {
       url: listeningUrl(app.server.address(), options.host),
