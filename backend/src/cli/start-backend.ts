@@ -47,18 +47,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       await app.close();
       throw error;
     }
+    const url = listeningUrl(app.server.address(), options.host);
     const database = options.databaseUrl
       ? 'PostgreSQL server'
       : options.dataDir === null
         ? 'embedded, in memory'
         : 'embedded, in the data folder';
-    app.log.info(
-      { host: options.host, port: options.port, database, dataDir: options.dataDir },
-      'backend settings',
-    );
+    app.log.info({ url, database, dataDir: options.dataDir }, 'backend settings');
     let stopping: Promise<void> | undefined;
     return {
-      url: listeningUrl(app.server.address(), options.host),
+      url,
       anonKey: secrets.anonKey,
       serviceKey: secrets.serviceKey,
       stop: () => {
