@@ -280,7 +280,7 @@ export function envelope(
 function limitedReply(b: SqlBuilder, columns: string, inner: string): string {
   const limit = b.param(b.maxReplyBytes);
   const lead = columns === '' ? '' : `${columns}, `;
-  return `SELECT ${lead}CASE WHEN octet_length(r.body) <= ${limit}::int THEN r.body END AS body, octet_length(r.body) AS bytes FROM (${inner} OFFSET 0) AS r`;
+  return `SELECT ${lead}CASE WHEN octet_length(r.body) <= ${limit}::bigint THEN r.body END AS body, octet_length(r.body) AS bytes FROM (${inner} OFFSET 0) AS r`;
 }
 
 export type ReadQuery = {
