@@ -40,6 +40,7 @@ const EXPOSED_HEADERS = [
   'Content-Range',
   'Content-Location',
   'Preference-Applied',
+  'Retry-After',
   'X-Supabase-Api-Version',
 ];
 

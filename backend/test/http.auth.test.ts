@@ -275,6 +275,8 @@ describe('rate limits', () => {
     assert.equal(res.status, 429);
     const retryAfter = Number(res.headers.get('retry-after'));
     assert.ok(retryAfter >= 1 && retryAfter <= limits.windowMs / 1000, `Retry-After ${retryAfter}`);
+    // The web build reads it only when CORS exposes it.
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
     const body = (await res.json()) as { code: string; error_code: string };
     assert.equal(body.code, 'over_request_rate_limit');
     assert.equal(body.error_code, 'over_request_rate_limit');
