@@ -170,6 +170,13 @@ const CASES: Case[] = [
     code: 'PGRST102',
   },
   {
+    name: 'brackets and escaped quotes inside strings are not nesting',
+    ...patchVersion,
+    path: '/rest/v1/app_version?platform=eq.none',
+    body: JSON.stringify({ platform: `${'['.repeat(100)}"${'{'.repeat(100)}\\` }),
+    status: 204,
+  },
+  {
     name: 'an argument nested 5,000 deep',
     method: 'POST',
     path: '/rest/v1/rpc/get_latest_grades',
