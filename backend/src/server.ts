@@ -2,7 +2,12 @@
 // checked for a known API key and a valid bearer token before anything else runs.
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerAuth } from './auth/http.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
@@ -88,6 +93,30 @@ function frameworkError(service: Service, err: FastifyError, bodyLimit: number):
   );
 }
 
+/**
+ * A path the router cannot read: a segment longer than any name it serves (which are at most
+ * 63 bytes) or a broken percent-escape. Answered before any hook runs, so CORS is set here.
+ */
+function unreadablePath(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const service = serviceOf(request.url);
+  const isAuth = service === 'auth';
+  const failure =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? errorFor(
+          service,
+          404,
+          isAuth ? 'not_found' : 'PGRST125',
+          'Invalid path: a name in it is too long',
+        )
+      : errorFor(
+          service,
+          400,
+          isAuth ? 'validation_failed' : 'PGRST100',
+          'Invalid path: it is not a valid URL',
+        );
+  void reply.code(failure.status).header('Access-Control-Allow-Origin', '*').send(failure.body);
+}
+
 function queryApikey(request: FastifyRequest): string | undefined {
   const q = request.query as Record<string, unknown> | undefined;
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
@@ -99,6 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.log ? loggerOptions(opts.log) : false,
     logController: new RequestLog(),
     bodyLimit,
+    frameworkErrors: unreadablePath,
     // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });

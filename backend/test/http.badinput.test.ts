@@ -218,6 +218,21 @@ const CASES: Case[] = [
     status: 400,
     code: 'PGRST100',
   },
+  {
+    name: 'a table name longer than any name',
+    path: `/rest/v1/${'t'.repeat(300)}?select=*`,
+    status: 404,
+    code: 'PGRST125',
+  },
+  {
+    name: 'a function name longer than any name',
+    method: 'POST',
+    path: `/rest/v1/rpc/${'f'.repeat(300)}`,
+    body: '{}',
+    status: 404,
+    code: 'PGRST125',
+  },
+  { name: 'a broken escape in the path', path: '/rest/v1/%E0%A4%A', status: 400, code: 'PGRST100' },
   // Unknown names.
   { name: 'unknown table', path: '/rest/v1/pupils?select=*', status: 404, code: '42P01' },
   {
