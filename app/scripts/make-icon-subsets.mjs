@@ -46,6 +46,8 @@ const UI_KIT_GLYPHS = [
   'close',
 ];
 
+const ASCII_PRINTABLE = String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i));
+
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
@@ -99,10 +101,15 @@ async function main() {
   fs.mkdirSync(outDir, { recursive: true });
   for (const [set, subset] of Object.entries(kept)) {
     const font = fs.readFileSync(path.join(vendorDir, 'Fonts', SETS[set].font));
-    const text = Object.values(subset)
-      .map((code) => String.fromCodePoint(code))
-      .join('');
-    const small = await subsetFont(font, text, { targetFormat: 'truetype' });
+    // The rasteriser's auto-hinter measures a font's alignment zones on its Latin letters where
+    // it has them: without them the same glyphs land a fraction of a pixel elsewhere.
+    const text =
+      ASCII_PRINTABLE +
+      Object.values(subset)
+        .map((code) => String.fromCodePoint(code))
+        .join('');
+    // Without closure: the letters would pull in every icon that a ligature of them names.
+    const small = await subsetFont(font, text, { targetFormat: 'truetype', noLayoutClosure: true });
     fs.writeFileSync(path.join(outDir, SETS[set].font), small);
     fs.writeFileSync(path.join(outDir, SETS[set].glyphs), JSON.stringify(subset));
   }
