@@ -72,8 +72,9 @@ const DASHBOARD_SCRIPT = `(() => {
   document.addEventListener('ended', () => (marks.clipEnded ||= at()), true);
   const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
   new MutationObserver(() => {
-    const bar = document.querySelector('[data-testid="title-bar"]');
-    const isGreeted = bar !== null && bar.textContent.includes('مرحباً بك');
+    // a guardian's list keeps its own title bar beneath the child's
+    const bars = [...document.querySelectorAll('[data-testid="title-bar"]')];
+    const isGreeted = bars.some((bar) => bar.textContent.includes('مرحباً بك'));
     if (!marks.dashboard && isGreeted && watched.every(has)) marks.dashboard = at();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
