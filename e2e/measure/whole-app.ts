@@ -38,11 +38,13 @@ const STUDENT_CHAIN = [
 const GUARDIAN_CHAIN = ['the four loads and the unread count'];
 
 const running = await startStack();
-const { backend, webUrl, webDir } = running.stack;
-const bareDir = buildBareApp(backend.url, backend.anonKey);
+// The web build talks to the journeys' fault proxy in front of the backend: that is the origin
+// to hold back.
+const { backend, proxyUrl, webUrl, webDir } = running.stack;
+const bareDir = buildBareApp(proxyUrl, backend.anonKey);
 const bareServer = await serveStatic(bareDir, await freePort());
 const bareUrl = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`;
-const proxy = await startDelayingProxy(new URL(backend.url).origin);
+const proxy = await startDelayingProxy(new URL(proxyUrl).origin);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH');
