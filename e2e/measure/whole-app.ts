@@ -260,7 +260,7 @@ try {
     const measured = median(list.map((p) => p.ms));
     const floor = chain.length * delayMs;
     console.log(
-      `| ${label} | ${ms(measured)} | ${ms(floor)} (${chain.length} round trips) | ${ratio(measured, floor)} | ${median(list.map((p) => p.requests))} | ${median(list.map((p) => p.preflights))} |`,
+      `| ${label} | ${ms(measured)} | ${ms(floor)} (${chain.length} round trip${chain.length === 1 ? '' : 's'}) | ${ratio(measured, floor)} | ${median(list.map((p) => p.requests))} | ${median(list.map((p) => p.preflights))} |`,
     );
   }
   console.log(
