@@ -60,6 +60,9 @@ export function buildExtra(env: Env) {
     },
     // Firebase on a build that carries a push configuration; the backend's relay otherwise.
     pushMode: pick(env, 'PUSH_MODE', env.GOOGLE_SERVICES_FILE ? 'firebase' : 'relay'),
+    // The journeys' build: the backend's address and key are read from the page at run time, so
+    // one build (and its bundler cache) serves every run whatever backend the run starts.
+    isTestBuild: pick(env, 'TEST_BUILD', '') === '1',
   };
 }
 

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { readStack } from './stack.ts';
+import { shortSplashClipPath } from './webBuild.ts';
 
 // Without these, Chromium keeps reaching for hosts this machine cannot reach.
 const quietFlags = [
@@ -22,13 +23,31 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic). */
-export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * Pages of this context play the packaged clip's first 0.75 s: for journeys about what comes
+ * after the splash, which would otherwise wait out 2.5 s on every page load.
+ */
+export async function useShortSplashClip(context: BrowserContext): Promise<void> {
+  await context.addInitScript((url: string) => {
+    const settings = { splashClipUrl: url };
+    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', settings);
+  }, shortSplashClipPath);
+}
+
+/**
+ * A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic),
+ * playing the short splash clip unless the journey is about the real one.
+ */
+export async function openApp(
+  browser: Browser,
+  clip: 'short' | 'packaged' = 'short',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
+  if (clip === 'short') await useShortSplashClip(context);
   const page = await context.newPage();
   await page.goto(readStack().webUrl);
   return { context, page };

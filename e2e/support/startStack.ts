@@ -1,6 +1,5 @@
 // Starts what the journeys and the measurements run against: the backend on a persisted
-// embedded database (seeded), the web build made for it, and a static server for that build.
-import { spawnSync } from 'node:child_process';
+// embedded database (seeded), the test web build pointed at it, and a static server for that.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { repoRoot, startBackend, stopBackend } from './backend.ts';
 import { readStack, type Stack } from './stack.ts';
+import { prepareWebDir, testWebBuild } from './webBuild.ts';
 
 export type RunningStack = { stack: Stack; stackFile: string; stop(): Promise<void> };
 
@@ -25,25 +25,18 @@ export async function startStack(): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = join(work, 'data');
   const infoFile = join(work, 'backend.json');
+  // The export, when one is needed, runs while the backend starts and seeds.
+  const built = testWebBuild();
+  // A failed export is reported where it is awaited, after the backend is up.
+  built.catch(() => undefined);
   const backend = await startBackend({ port, dataDir, infoFile, seed: true });
 
   const webDir = join(work, 'web');
-  const build = spawnSync(
-    process.execPath,
-    [join(repoRoot, 'app', 'scripts', 'build-web.mjs'), webDir],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        BUILD_WEB_QUIET: '1',
-        BACKEND_URL: backend.url,
-        BACKEND_PUBLIC_KEY: backend.anonKey,
-      },
-    },
-  );
-  if (build.status !== 0) {
+  try {
+    prepareWebDir(await built, webDir, backend);
+  } catch (error) {
     await stopBackend(backend.pid);
-    throw new Error('the web build failed');
+    throw error;
   }
   const webPort = await freePort();
   const web = await serveStatic(webDir, webPort);

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../support/browser.ts';
+import { launchBrowser, screenshot, useShortSplashClip } from '../support/browser.ts';
 import { createStudent, sendPush } from '../support/fixtures.ts';
 import { openDrawer, signIn, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
 import { readStack } from '../support/stack.ts';
@@ -23,6 +23,7 @@ async function openIn(theme: 'light' | 'dark'): Promise<Page> {
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
+  await useShortSplashClip(context);
   if (theme === 'dark') {
     await context.addInitScript(() => localStorage.setItem('isDarkTheme', 'true'));
   }
