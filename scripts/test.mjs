@@ -1,9 +1,15 @@
 #!/usr/bin/env node
-// Runs every test there is, in order, and stops at the first failing step:
-// static checks, backend tests (embedded engine, then a PostgreSQL server when
-// TEST_DATABASE_URL is set), app tests, the Android configuration check, browser journeys.
-import { spawnSync } from 'node:child_process';
+// Runs every test there is: static checks, backend tests (embedded engine, and a PostgreSQL
+// server when TEST_DATABASE_URL is set), app tests, the Android configuration check, the Android
+// bundle export and the browser journeys. The steps share nothing, so they run at once; each
+// one's output is printed whole when it ends, and the run fails when any step fails.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'test-run-'));
 
 const steps = [
   ['lint, types and format', 'npm', ['run', 'check']],
@@ -22,6 +28,13 @@ if (process.env.TEST_DATABASE_URL) {
 steps.push(
   ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['Android configuration check', 'npm', ['run', 'check:android', '-w', 'app']],
+  [
+    'Android bundle export',
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', join(work, 'android')],
+    { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    'app',
+  ],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 );
 
@@ -42,16 +55,44 @@ if (picked.some(([name]) => name === 'browser journeys')) {
   process.env.CHROMIUM_PATH = chromium;
 }
 
-const results = [];
-for (const [name, cmd, args, env] of picked) {
-  console.log(`\n=== ${name} ===`);
+const cpuTimer = join(import.meta.dirname, 'lib', 'cpu-time.mjs');
+
+/** Runs one step with its output gathered; resolves with its status, seconds and CPU seconds. */
+function run([name, cmd, args, env, cwd], index) {
+  const cpuFile = join(work, `cpu-${index}`);
   const started = Date.now();
-  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  results.push(`${run.status === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
-  if (run.status !== 0) {
-    console.log(`\n${results.join('\n')}`);
-    process.exit(run.status ?? 1);
-  }
+  const chunks = [];
+  const child = spawn(process.execPath, [cpuTimer, cpuFile, cmd, ...args], {
+    cwd: cwd ? join(import.meta.dirname, '..', cwd) : undefined,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
+  });
+  child.stdout.on('data', (chunk) => chunks.push(chunk));
+  child.stderr.on('data', (chunk) => chunks.push(chunk));
+  return new Promise((resolve) => {
+    child.on('close', (status) => {
+      const seconds = (Date.now() - started) / 1000;
+      let cpu = '';
+      try {
+        cpu = `, ${Number(readFileSync(cpuFile, 'utf8')).toFixed(0)} s CPU`;
+      } catch {
+        // no CPU figure where /proc is missing
+      }
+      const isOk = status === 0;
+      const line = `${seconds.toFixed(0)} s${cpu}`;
+      console.log(`\n=== ${name}: ${isOk ? 'ok' : 'FAILED'} (${line}) ===`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve({ name, isOk, line });
+    });
+  });
 }
-console.log(`\n${results.join('\n')}`);
+
+const started = Date.now();
+console.log(`Running at once: ${picked.map(([name]) => name).join('; ')}.`);
+const results = await Promise.all(picked.map(run));
+rmSync(work, { recursive: true, force: true });
+console.log('');
+for (const { name, isOk, line } of results)
+  console.log(`${isOk ? 'ok  ' : 'FAIL'} ${name} (${line})`);
+console.log(`all steps: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+process.exit(results.every((result) => result.isOk) ? 0 : 1);

@@ -64,7 +64,11 @@ function inputsKey(env: NodeJS.ProcessEnv): string {
 export async function testWebBuild(): Promise<string> {
   const env = { ...process.env, ...testBuildEnv };
   const built = join(cacheDir, inputsKey(env));
-  if (existsSync(join(built, 'index.html'))) return built;
+  if (existsSync(join(built, 'index.html'))) {
+    console.log(`web build: the one kept in ${relative(repoRoot, built)}`);
+    return built;
+  }
+  const started = Date.now();
 
   mkdirSync(cacheDir, { recursive: true });
   const partial = `${built}.${process.pid}`;
@@ -86,6 +90,7 @@ export async function testWebBuild(): Promise<string> {
     if (!name.includes('.')) rmSync(join(cacheDir, name), { recursive: true, force: true });
   }
   renameSync(partial, built);
+  console.log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return built;
 }
 
