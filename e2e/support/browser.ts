@@ -28,9 +28,13 @@ export async function launchBrowser(): Promise<Browser> {
  * after the splash, which would otherwise wait out 2.5 s on every page load.
  */
 export async function useShortSplashClip(context: BrowserContext): Promise<void> {
+  // Merged with settings other init scripts put there; the run's backend is added by the page.
   await context.addInitScript((url: string) => {
-    const settings = { splashClipUrl: url };
-    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', settings);
+    const settings: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
+    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
+      ...(typeof settings === 'object' ? settings : {}),
+      splashClipUrl: url,
+    });
   }, shortSplashClipPath);
 }
 

@@ -109,7 +109,7 @@ export function prepareWebDir(
     join(webDir, shortSplashClipPath),
   );
   const settings = JSON.stringify({ backendUrl: backend.url, backendPublicKey: backend.anonKey });
-  // The page may already hold settings put there before any script (a journey's short clip).
+  // Settings a journey put there before any script win: a short clip, another backend address.
   const script =
     `<script>globalThis.__TEST_BUILD_SETTINGS__=` +
     `Object.assign(${settings},globalThis.__TEST_BUILD_SETTINGS__)</script>`;
