@@ -17,7 +17,8 @@ const files = requested.length
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => join('tests', name));
 // These change what every page sees (the backend stopped, the version on offer): they run on
-// their own, after the others, which run a few files at a time.
+// their own, after the others, which run a few files at a time. Faults are no such change: each
+// file has a fault proxy of its own.
 const alone = new Set(['splash.test.ts']);
 const isAlone = (file: string) => alone.has(basename(file));
 

@@ -2,6 +2,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { startFaultProxy } from './faultProxy.ts';
 import { readStack } from './stack.ts';
 import { shortSplashClipPath } from './webBuild.ts';
 
@@ -23,19 +25,36 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Settings for the test build, merged into what other init scripts put there; they win over the page's. */
+async function addPageSettings(
+  context: BrowserContext,
+  settings: { splashClipUrl?: string; backendUrl?: string },
+): Promise<void> {
+  await context.addInitScript((given: Record<string, string>) => {
+    const earlier: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
+    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
+      ...(typeof earlier === 'object' ? earlier : {}),
+      ...given,
+    });
+  }, settings);
+}
+
 /**
  * Pages of this context play the packaged clip's first 0.75 s: for journeys about what comes
  * after the splash, which would otherwise wait out 2.5 s on every page load.
  */
 export async function useShortSplashClip(context: BrowserContext): Promise<void> {
-  // Merged with settings other init scripts put there; the run's backend is added by the page.
-  await context.addInitScript((url: string) => {
-    const settings: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
-    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
-      ...(typeof settings === 'object' ? settings : {}),
-      splashClipUrl: url,
-    });
-  }, shortSplashClipPath);
+  await addPageSettings(context, { splashClipUrl: shortSplashClipPath });
+}
+
+let fileProxy: { url: string; close(): void } | undefined;
+
+/**
+ * The fault proxy of this test file, started with its browser by `browserForFile`: pages opened
+ * there talk to the backend through it, so faults a file sets spoil no other file's requests.
+ */
+export function fileProxyUrl(): string | undefined {
+  return fileProxy?.url;
 }
 
 /**
@@ -51,7 +70,10 @@ export async function openApp(
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
-  if (clip === 'short') await useShortSplashClip(context);
+  await addPageSettings(context, {
+    ...(clip === 'short' ? { splashClipUrl: shortSplashClipPath } : {}),
+    ...(fileProxy ? { backendUrl: fileProxy.url } : {}),
+  });
   const page = await context.newPage();
   await page.goto(readStack().webUrl);
   return { context, page };
@@ -61,14 +83,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(readStack().artifacts, `${name}.png`) });
 }
 
-/** One browser for the journeys of a test file: launched before them, closed after them. */
+/**
+ * One browser and one fault proxy for the journeys of a test file: started before them, closed
+ * after them.
+ */
 export function browserForFile(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launchBrowser();
+    fileProxy = await startFaultProxy(readStack().backend.port, await freePort());
   });
   after(async () => {
     await browser?.close();
+    fileProxy?.close();
   });
   return () => {
     if (!browser) throw new Error('the browser is not launched yet');

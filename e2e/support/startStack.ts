@@ -1,5 +1,6 @@
 // Starts what the journeys and the measurements run against: the backend on a persisted
-// embedded database (seeded), the test web build pointed at it, and a static server for that.
+// embedded database (seeded), a fault proxy before it, the test web build pointed at the proxy,
+// and a static server for that build.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +8,12 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { repoRoot, startBackend, stopBackend } from './backend.ts';
+import { startFaultProxy } from './faultProxy.ts';
 import { readStack, type Stack } from './stack.ts';
 import { prepareWebDir, testWebBuild } from './webBuild.ts';
+
+/** The web build's time limit for one backend request. */
+export const JOURNEY_TIMEOUT_MS = 8_000;
 
 export type RunningStack = { stack: Stack; stackFile: string; stop(): Promise<void> };
 
@@ -25,16 +30,19 @@ export async function startStack(): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = join(work, 'data');
   const infoFile = join(work, 'backend.json');
-  // The export, when one is needed, runs while the backend starts and seeds.
-  const built = testWebBuild();
+  // The export, when one is needed, runs while the backend starts and seeds. Its request time
+  // limit is short enough that the journeys of requests that never answer stay quick.
+  const built = testWebBuild({ BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS) });
   // A failed export is reported where it is awaited, after the backend is up.
   built.catch(() => undefined);
   const backend = await startBackend({ port, dataDir, infoFile, seed: true });
+  const proxy = await startFaultProxy(port, await freePort());
 
   const webDir = join(work, 'web');
   try {
-    prepareWebDir(await built, webDir, backend);
+    prepareWebDir(await built, webDir, { url: proxy.url, anonKey: backend.anonKey });
   } catch (error) {
+    proxy.close();
     await stopBackend(backend.pid);
     throw error;
   }
@@ -45,6 +53,7 @@ export async function startStack(): Promise<RunningStack> {
   process.env.E2E_STACK = stackFile;
   const stack: Stack = {
     backend: { ...backend, port, dataDir, infoFile },
+    proxyUrl: proxy.url,
     webUrl: `http://127.0.0.1:${webPort}`,
     webDir,
     chromium,
@@ -57,6 +66,7 @@ export async function startStack(): Promise<RunningStack> {
     async stop() {
       // A journey may have restarted the backend: stop the one the stack file names now.
       await stopBackend(readStack().backend.pid);
+      proxy.close();
       web.close();
     },
   };

@@ -60,9 +60,12 @@ function inputsKey(env: NodeJS.ProcessEnv): string {
   return hash.digest('hex').slice(0, 24);
 }
 
-/** The folder of the test build for the app as it is now; exports it when there is none. */
-export async function testWebBuild(): Promise<string> {
-  const env = { ...process.env, ...testBuildEnv };
+/**
+ * The folder of the test build for the app as it is now, with these build settings besides the
+ * environment's; exports it when there is none.
+ */
+export async function testWebBuild(settings: Record<string, string> = {}): Promise<string> {
+  const env = { ...process.env, ...settings, ...testBuildEnv };
   const built = join(cacheDir, inputsKey(env));
   if (existsSync(join(built, 'index.html'))) {
     console.log(`web build: the one kept in ${relative(repoRoot, built)}`);
