@@ -109,7 +109,8 @@ async function run({ name, cmd, args, env, cwd, after }, index) {
 
 const started = Date.now();
 for (const { name, after } of picked) {
-  console.log(`started: ${name}${after && only.length === 0 ? ` (once the ${after} end)` : ''}`);
+  const waits = picked.some((step) => step.name === after);
+  console.log(`started: ${name}${waits ? ` (once the ${after} end)` : ''}`);
 }
 for (const [index, step] of picked.entries()) running.set(step.name, run(step, index));
 const results = await Promise.all(running.values());
