@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
+import { config } from '../config';
 import type { ScreenProps } from '../navigation/routes';
 import { useScreenSize } from '../platform/screenSize';
 import { SplashVideo } from '../platform/video';
@@ -25,6 +26,10 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const theme = useAppTheme();
   const size = useScreenSize();
   const { shownDialog, closeDialog, onClipStatus, retry, launchStore } = useSplashFlow(navigation);
+  const clip = useMemo(
+    () => (config.splashClipUrl ? { uri: config.splashClipUrl } : splashClip),
+    [],
+  );
   const [isVideoLoaded, setVideoLoaded] = useState(false);
   const _animation = useRef(new Animated.Value(0.8)).current;
 
@@ -51,11 +56,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="SplashScreen">
-      <SplashVideo
-        source={splashClip}
-        onLoaded={() => setVideoLoaded(true)}
-        onStatus={onClipStatus}
-      />
+      <SplashVideo source={clip} onLoaded={() => setVideoLoaded(true)} onStatus={onClipStatus} />
       {isVideoLoaded ? null : (
         <View
           style={[
