@@ -16,12 +16,21 @@ import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
 import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { startServerProcess } from './server-process.ts';
-import { SqlRecorder, replay, type Statement } from './sql-recorder.ts';
+import {
+  SqlRecorder,
+  actAs,
+  actAsOwner,
+  bare,
+  splitFraming,
+  type RecordedRequest,
+} from './sql-recorder.ts';
 import { ms, summarize, timeIt } from './stats.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const WARMUP = 30;
 const CONCURRENT_LOADS = 200;
+const WARMUP_ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SIGNED_IN_STUDENTS = 50;
 
 async function main(): Promise<void> {
@@ -92,34 +101,31 @@ async function main(): Promise<void> {
     );
     console.log(
       pad('request', 42) +
-        ['stmts', 'http p50', 'http p95', 'sql p50', 'sql p95', 'p50 ratio']
+        ['http p50', 'http p95', 'bare p50', 'bare p95', 'p50 ratio']
           .map((h) => pad(h, 11, true))
           .join(''),
     );
     const dashboardRatios: number[] = [];
     for (const request of requests) {
       const caller = request.asCaller ?? me;
-      const statements = await recorder.record(() => expectStatus(request, client, caller));
+      const recorded = splitFraming(
+        await recorder.record(() => expectStatus(request, client, caller)),
+      );
       const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
-      const viaSql = await timeRequest(ITERATIONS, () => replay(direct, statements));
+      await actAs(direct, recorded);
+      const viaSql = await timeRequest(ITERATIONS, () => bare(direct, recorded));
+      await actAsOwner(direct);
       const ratio = viaHttp.p50 / viaSql.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
       console.log(
         pad(request.name, 42) +
-          [
-            String(statements.length),
-            ms(viaHttp.p50),
-            ms(viaHttp.p95),
-            ms(viaSql.p50),
-            ms(viaSql.p95),
-            `${ratio.toFixed(2)}x`,
-          ]
+          [ms(viaHttp.p50), ms(viaHttp.p95), ms(viaSql.p50), ms(viaSql.p95), `${ratio.toFixed(2)}x`]
             .map((v) => pad(v, 11, true))
             .join(''),
       );
     }
     console.log(
-      `Dashboard requests, server p50 over direct SQL p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
+      `Dashboard requests, server p50 over the bare statement's p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
     );
 
     const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));
@@ -130,24 +136,27 @@ async function main(): Promise<void> {
     await concurrentLoads(client, students, dashboard);
 
     // the same SQL as each student's dashboard requests, through a pool of the server's size
-    const recorded: Statement[][][] = [];
+    const recorded: RecordedRequest[][] = [];
     for (const caller of students) {
-      const perRequest: Statement[][] = [];
-      for (const r of dashboard)
-        perRequest.push(await recorder.record(() => expectStatus(r, client, caller)));
+      const perRequest: RecordedRequest[] = [];
+      for (const r of dashboard) {
+        perRequest.push(splitFraming(await recorder.record(() => expectStatus(r, client, caller))));
+      }
       recorded.push(perRequest);
     }
-    const pool = new pg.Pool({ connectionString: benchUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: benchUrl, max: 20, pipeline: true });
     try {
-      console.log('  the same SQL directly, through a pg pool of 20 (no HTTP):');
+      console.log(
+        '  the bare statements through a pg pool of 20 (no HTTP; each sent with the caller set on its connection):',
+      );
       await concurrentRounds(async (i) => {
         const perRequest = recorded[i % recorded.length]!;
         let errors = 0;
         await Promise.all(
-          perRequest.map(async (statements) => {
+          perRequest.map(async (request) => {
             const conn = await pool.connect();
             try {
-              await replay(conn, statements);
+              await Promise.all([actAs(conn, request), bare(conn, request)]);
             } catch {
               errors++;
             } finally {
@@ -228,12 +237,12 @@ async function signInTo(client: KeepAliveClient, anonKey: string, email: string)
   return { userId: body.user.id, accessToken: body.access_token };
 }
 
-/** Three rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
+/** Rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
 function concurrentLoads(
   client: KeepAliveClient,
   students: Caller[],
   dashboard: AppRequest[],
-): Promise<void> {
+): Promise<RoundsFigure> {
   return concurrentRounds(async (i) => {
     const caller = students[i % students.length]!;
     let errors = 0;
@@ -248,12 +257,20 @@ function concurrentLoads(
   }, dashboard.length);
 }
 
-/** `load(i)` loads dashboard i and answers its number of failed requests. */
+export type RoundsFigure = { requestsPerSecond: number; errors: number };
+
+/**
+ * `load(i)` loads dashboard i and answers its number of failed requests. Rounds of
+ * CONCURRENT_LOADS loads started at once, after warm-up rounds; prints the median round and the
+ * spread, and answers the median throughput with the errors of every round.
+ */
 async function concurrentRounds(
   load: (i: number) => Promise<number>,
   requestsPerLoad: number,
-): Promise<void> {
-  for (let round = 1; round <= 3; round++) {
+): Promise<RoundsFigure> {
+  type Round = { seconds: number; errors: number; p50: number; p95: number };
+  const rounds: Round[] = [];
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
     let errors = 0;
     const loadTimes: number[] = [];
     const started = process.hrtime.bigint();
@@ -268,12 +285,19 @@ async function concurrentRounds(
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     const loads = summarize(loadTimes);
-    console.log(
-      `    round ${round}: ${(seconds * 1000).toFixed(0)} ms wall, ${errors} errors, ` +
-        `${(CONCURRENT_LOADS / seconds).toFixed(0)} loads/s (${((CONCURRENT_LOADS * requestsPerLoad) / seconds).toFixed(0)} requests/s), ` +
-        `load p50 ${ms(loads.p50)} ms, p95 ${ms(loads.p95)} ms`,
-    );
+    if (round >= WARMUP_ROUNDS) rounds.push({ seconds, errors, p50: loads.p50, p95: loads.p95 });
   }
+  const perSecond = (r: Round) => (CONCURRENT_LOADS * requestsPerLoad) / r.seconds;
+  const bySpeed = [...rounds].sort((a, b) => perSecond(a) - perSecond(b));
+  const median = bySpeed[Math.floor(bySpeed.length / 2)]!;
+  const errors = rounds.reduce((sum, r) => sum + r.errors, 0);
+  console.log(
+    `    ${ROUNDS} rounds (after ${WARMUP_ROUNDS} warm-up): median ${perSecond(median).toFixed(0)} requests/s ` +
+      `(${(CONCURRENT_LOADS / median.seconds).toFixed(0)} loads/s; rounds ${perSecond(bySpeed[0]!).toFixed(0)} to ` +
+      `${perSecond(bySpeed[bySpeed.length - 1]!).toFixed(0)}), ${errors} errors, ` +
+      `median round's load p50 ${ms(median.p50)} ms, p95 ${ms(median.p95)} ms`,
+  );
+  return { requestsPerSecond: perSecond(median), errors };
 }
 
 async function expectStatus(

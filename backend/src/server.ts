@@ -7,6 +7,7 @@ import { registerAuth } from './auth/http.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
+import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { registerPush } from './push/http.ts';
 import { PushRelay } from './push/relay.ts';
 import { registerRest } from './rest/routes.ts';
@@ -19,6 +20,8 @@ export type ServerOptions = {
   log?: boolean;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
+  /** How long one REST statement may run, by the caller's role (PostgreSQL only: see README). */
+  statementTimeouts?: StatementTimeouts;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
 };
@@ -158,7 +161,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preClose', async () => relay.closeAll());
 
   app.get('/health', async () => ({ ok: true }));
-  registerRest(app, { db: opts.db, schema });
+  registerRest(app, {
+    db: opts.db,
+    schema,
+    timeouts: opts.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS,
+  });
   registerAuth(app, { db: opts.db, secrets: opts.secrets });
   registerPush(app, { db: opts.db, relay });
   return app;

@@ -28,6 +28,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     databaseUrl: options.ephemeral ? undefined : settings.databaseUrl,
     host: settings.host,
     port: settings.port,
+    statementTimeouts: settings.statementTimeouts,
   });
 
   let closing = false;

@@ -1,6 +1,7 @@
 // Settings of the command line, read once from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from '../http/run-as.ts';
 
 export type Settings = {
   host: string;
@@ -9,6 +10,8 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded engine. */
   databaseUrl: string | undefined;
+  /** Milliseconds one REST statement may run, by role (0: no limit). */
+  statementTimeouts: StatementTimeouts;
 };
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,7 +24,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env.PORT),
     dataDir: path.resolve(env.BACKEND_DATA_DIR?.trim() || path.join(packageRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    statementTimeouts: {
+      anon: parseMs(env, 'STATEMENT_TIMEOUT_ANON_MS', DEFAULT_STATEMENT_TIMEOUTS.anon),
+      authenticated: parseMs(
+        env,
+        'STATEMENT_TIMEOUT_AUTHENTICATED_MS',
+        DEFAULT_STATEMENT_TIMEOUTS.authenticated,
+      ),
+      service_role: parseMs(
+        env,
+        'STATEMENT_TIMEOUT_SERVICE_ROLE_MS',
+        DEFAULT_STATEMENT_TIMEOUTS.service_role,
+      ),
+    },
   };
+}
+
+function parseMs(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  // PostgreSQL's own ceiling for statement_timeout.
+  if (!Number.isInteger(n) || n < 0 || n > 2_147_483_647) {
+    throw new UsageError(`${name} must be a whole number of milliseconds (0 for none), got "${value}"`);
+  }
+  return n;
 }
 
 function parsePort(value: string | undefined): number {

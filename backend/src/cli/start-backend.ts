@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { openDatabase } from '../db/open.ts';
 import { migrate } from '../db/migrate.ts';
+import type { StatementTimeouts } from '../http/run-as.ts';
 import { loadOrCreateSecrets } from '../secrets.ts';
 import { buildServer } from '../server.ts';
 
@@ -19,6 +20,7 @@ export type BackendOptions = {
   databaseUrl: string | undefined;
   host: string;
   port: number;
+  statementTimeouts?: StatementTimeouts;
   log?: boolean;
 };
 
@@ -31,7 +33,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     await migrate(db);
     const secrets = await loadOrCreateSecrets(options.dataDir);
-    const app = await buildServer({ db, secrets, log: options.log ?? false });
+    const app = await buildServer({
+      db,
+      secrets,
+      log: options.log ?? false,
+      ...(options.statementTimeouts ? { statementTimeouts: options.statementTimeouts } : {}),
+    });
     try {
       await app.listen({ host: options.host, port: options.port });
     } catch (error) {

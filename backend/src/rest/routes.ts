@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, Row } from '../db/types.ts';
 import { callerOf } from '../http/caller.ts';
 import { HttpError, fromDbError, isDbError, restError } from '../http/errors.ts';
-import { runAs } from '../http/run-as.ts';
+import { runAs, type StatementTimeouts } from '../http/run-as.ts';
 import { checkProfile, parsePrefer, parseReadParams, wantsObject, type Prefer } from './params.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import {
@@ -22,7 +22,7 @@ import {
   type MutationOutput,
 } from './sql.ts';
 
-type Deps = { db: Database; schema: SchemaCache };
+type Deps = { db: Database; schema: SchemaCache; timeouts: StatementTimeouts };
 
 type Result = { n: number; total: number | null; body: string | null };
 
@@ -57,11 +57,15 @@ async function execute(
 ): Promise<Result> {
   const caller = callerOf(request);
   try {
-    return await runAs(deps.db, caller, 'rest', async (tx) => {
-      const result = readResult((await tx.query(sql, b.params)).rows[0]);
-      check?.(result);
-      return result;
-    });
+    const { rows } = await runAs(
+      deps.db,
+      caller,
+      'rest',
+      deps.timeouts,
+      { sql, params: b.params },
+      check && ((r) => check(readResult(r.rows[0]))),
+    );
+    return readResult(rows[0]);
   } catch (err) {
     if (isDbError(err)) throw fromDbError(err, caller.role === 'anon');
     throw err;
