@@ -9,6 +9,7 @@ import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/
 import { HttpError, authError, restError } from './http/errors.ts';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { registerPush } from './push/http.ts';
+import { PushBus } from './push/bus.ts';
 import { PushRelay } from './push/relay.ts';
 import { registerRest } from './rest/routes.ts';
 import { loadSchema } from './rest/schema.ts';
@@ -22,6 +23,11 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** How long one REST statement may run, by the caller's role (PostgreSQL only: see README). */
   statementTimeouts?: StatementTimeouts;
+  /**
+   * Several processes serve this PostgreSQL database: push messages travel between them through
+   * it. `workers` is how many answer each message.
+   */
+  pushAcrossWorkers?: { databaseUrl: string; workers: number };
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
 };
@@ -103,6 +109,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
+  if (opts.pushAcrossWorkers) {
+    const bus = await PushBus.connect({
+      ...opts.pushAcrossWorkers,
+      deliver: (token, message) => relay.deliver(token, message),
+    });
+    relay.useBus(bus);
+    app.addHook('onClose', () => bus.close());
+  }
 
   // The web build runs on another origin; a local backend may serve any.
   await app.register(cors, {

@@ -10,6 +10,8 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded engine. */
   databaseUrl: string | undefined;
+  /** Processes serving the port (more than one needs `databaseUrl`). */
+  workers: number;
   /** Milliseconds one REST statement may run, by role (0: no limit). */
   statementTimeouts: StatementTimeouts;
 };
@@ -24,6 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env.PORT),
     dataDir: path.resolve(env.BACKEND_DATA_DIR?.trim() || path.join(packageRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    workers: parseWorkers(env.WORKERS),
     statementTimeouts: {
       anon: parseMs(env, 'STATEMENT_TIMEOUT_ANON_MS', DEFAULT_STATEMENT_TIMEOUTS.anon),
       authenticated: parseMs(
@@ -40,13 +43,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
+function parseWorkers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) {
+    throw new UsageError(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  }
+  return n;
+}
+
 function parseMs(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = env[name]?.trim();
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   // PostgreSQL's own ceiling for statement_timeout.
   if (!Number.isInteger(n) || n < 0 || n > 2_147_483_647) {
-    throw new UsageError(`${name} must be a whole number of milliseconds (0 for none), got "${value}"`);
+    throw new UsageError(
+      `${name} must be a whole number of milliseconds (0 for none), got "${value}"`,
+    );
   }
   return n;
 }

@@ -21,6 +21,8 @@ export type BackendOptions = {
   host: string;
   port: number;
   statementTimeouts?: StatementTimeouts;
+  /** This process is one of several serving `databaseUrl`. */
+  workers?: number;
   log?: boolean;
 };
 
@@ -38,6 +40,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       secrets,
       log: options.log ?? false,
       ...(options.statementTimeouts ? { statementTimeouts: options.statementTimeouts } : {}),
+      ...(options.databaseUrl && (options.workers ?? 1) > 1
+        ? { pushAcrossWorkers: { databaseUrl: options.databaseUrl, workers: options.workers ?? 1 } }
+        : {}),
     });
     try {
       await app.listen({ host: options.host, port: options.port });

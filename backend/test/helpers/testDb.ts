@@ -6,7 +6,12 @@ import { migrate } from '../../src/db/migrate.ts';
 import { openDatabase } from '../../src/db/open.ts';
 import type { Database } from '../../src/db/types.ts';
 
-export type TestDatabase = { db: Database; drop(): Promise<void> };
+export type TestDatabase = {
+  db: Database;
+  /** The database's URL on the server; undefined for PGlite. */
+  url?: string;
+  drop(): Promise<void>;
+};
 
 export async function freshDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -35,6 +40,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const opened = db;
   return {
     db: opened,
+    url: url.toString(),
     async drop() {
       await opened.close();
       await withAdmin(serverUrl, (admin) =>
