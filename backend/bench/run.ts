@@ -7,6 +7,7 @@
 // The URL's user must be allowed to CREATE DATABASE (and CREATE ROLE on a server without the
 // anon/authenticated/service_role roles). A fresh database is made for the run and dropped after.
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -31,6 +32,7 @@ const WARMUP = 30;
 const CONCURRENT_LOADS = 200;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const WORKER_COUNTS = [1, 2, 4, 8];
 const SIGNED_IN_STUDENTS = 50;
 
 async function main(): Promise<void> {
@@ -170,26 +172,48 @@ async function main(): Promise<void> {
       await pool.end();
     }
 
-    const separate = await startServerProcess(benchUrl);
-    const separateClient = new KeepAliveClient(separate.url);
-    try {
-      const separateStudents: Caller[] = [];
-      for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
-        separateStudents.push(
-          await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
+    console.log(
+      '  servers in processes of their own (npm run backend with DATABASE_URL and WORKERS; pool of 20 each):',
+    );
+    const byWorkers: { workers: number; figure: RoundsFigure }[] = [];
+    for (const workers of WORKER_COUNTS) {
+      const separate = await startServerProcess(benchUrl, workers);
+      const separateClient = new KeepAliveClient(separate.url);
+      try {
+        const separateStudents: Caller[] = [];
+        for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
+          separateStudents.push(
+            await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
+          );
+        }
+        console.log(`   ${workers} worker(s):`);
+        const figure = await concurrentLoads(
+          separateClient,
+          separateStudents,
+          appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter(
+            (r) => r.name.startsWith('dashboard:'),
+          ),
         );
+        byWorkers.push({ workers, figure });
+      } finally {
+        separateClient.close();
+        await separate.stop();
       }
-      console.log('  server in a process of its own (npm run backend, DATABASE_URL):');
-      await concurrentLoads(
-        separateClient,
-        separateStudents,
-        appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter((r) =>
-          r.name.startsWith('dashboard:'),
-        ),
+    }
+    const single = byWorkers[0]?.figure.requestsPerSecond ?? NaN;
+    console.log(`\nDashboard throughput by worker processes (${os.availableParallelism()} cores):`);
+    console.log(['workers', 'requests/s', 'vs 1', 'errors'].map((h) => pad(h, 12, true)).join(''));
+    for (const { workers, figure } of byWorkers) {
+      console.log(
+        [
+          String(workers),
+          figure.requestsPerSecond.toFixed(0),
+          `${(figure.requestsPerSecond / single).toFixed(2)}x`,
+          String(figure.errors),
+        ]
+          .map((v) => pad(v, 12, true))
+          .join(''),
       );
-    } finally {
-      separateClient.close();
-      await separate.stop();
     }
     console.log(
       `\nDataset: ${SIZES.students} students, ${SIZES.guardians} guardians, ${SIZES.schoolDaysPerTerm * 2} school days, ` +

@@ -21,7 +21,12 @@ export type Queryable = {
   exec(sql: string): Promise<void>;
 };
 
-export type Statement = { sql: string; params?: readonly unknown[] };
+export type Statement = {
+  sql: string;
+  params?: readonly unknown[];
+  /** A fixed statement a server connection may prepare once and reuse under this name. */
+  name?: string;
+};
 
 /** A statement of `Database.batch` failed: which one, and the driver's own error. */
 export class BatchStatementError extends Error {

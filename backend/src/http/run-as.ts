@@ -52,6 +52,7 @@ const SETUP_SQL = `SELECT set_config('role', $1, true), set_config('request.jwt.
 function setup(caller: Caller, timeouts: StatementTimeouts): Statement {
   // The role is one of three fixed names (checked when the token was verified).
   return {
+    name: 'request_setup',
     sql: SETUP_SQL,
     params: [
       caller.role,
