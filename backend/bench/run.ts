@@ -107,6 +107,14 @@ async function main(): Promise<void> {
           .map((h) => pad(h, 11, true))
           .join(''),
     );
+    const floor = await timeRequest(ITERATIONS, async () => {
+      const reply = await client.request('GET', '/health', {});
+      if (reply.status !== 200) throw new Error(`/health: HTTP ${reply.status}`);
+    });
+    console.log(
+      pad('(floor: GET /health, no key, no database)', 42) +
+        [ms(floor.p50), ms(floor.p95)].map((v) => pad(v, 11, true)).join(''),
+    );
     const dashboardRatios: number[] = [];
     for (const request of requests) {
       const caller = request.asCaller ?? me;

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { listenTo } from './helpers/eventStream.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
-const onServer = process.env.TEST_DATABASE_URL !== undefined;
+const onServer = Boolean(process.env.TEST_DATABASE_URL);
 
 describe('push relay across workers', { skip: !onServer && 'PostgreSQL server only' }, () => {
   let server: TestServer;

@@ -101,7 +101,7 @@ async function whileLocked<T>(lock: string, params: unknown[], work: () => Promi
 
 // The embedded engine ignores statement_timeout and runs one transaction at a time, so neither the
 // lock nor the cut-off can be shown there.
-const onServer = process.env.TEST_DATABASE_URL !== undefined;
+const onServer = Boolean(process.env.TEST_DATABASE_URL);
 
 describe('statement timeouts by role', { skip: !onServer && 'PostgreSQL server only' }, () => {
   const cases = [
