@@ -218,7 +218,11 @@ async function pipelinedBatch(
     const sent = [
       client.query('BEGIN'),
       ...statements.map((s) =>
-        client.query({ text: s.sql, values: [...(s.params ?? [])], ...(s.name ? { name: s.name } : {}) }),
+        client.query({
+          text: s.sql,
+          values: [...(s.params ?? [])],
+          ...(s.name ? { name: s.name } : {}),
+        }),
       ),
       // After a failure the rest of the batch fails in the aborted transaction and this COMMIT
       // answers ROLLBACK, so sending it ahead is safe.
