@@ -139,6 +139,32 @@ async function main(): Promise<void> {
     );
 
     const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));
+
+    // The framing alone, around a statement that costs next to nothing: as the server sends it
+    // (one pipelined write), and as four round trips one after another.
+    const [setupStatement] = await recorder.record(() => expectStatus(dashboard[0]!, client, me));
+    if (!setupStatement) throw new Error('no framing recorded');
+    const probe = { sql: 'SELECT 1' };
+    const framing = [
+      ['bare SELECT 1', () => direct.query(probe.sql)],
+      ['framed, one pipelined round trip', () => db.batch([setupStatement, probe])],
+      [
+        'framed, BEGIN/setup/SELECT/COMMIT in turn',
+        () =>
+          db.transaction(async (tx) => {
+            await tx.query(setupStatement.sql, setupStatement.params);
+            await tx.query(probe.sql);
+          }),
+      ],
+    ] as const;
+    console.log(`\nThe request's framing alone (p50/p95 of ${ITERATIONS}, as the student):`);
+    for (const [name, work] of framing) {
+      const figure = await timeRequest(ITERATIONS, work);
+      console.log(
+        pad(`  ${name}`, 44) +
+          [ms(figure.p50), ms(figure.p95)].map((v) => pad(v, 9, true)).join(''),
+      );
+    }
     console.log(
       `\n${CONCURRENT_LOADS} dashboard loads at once (${dashboard.length} requests each, ${SIGNED_IN_STUDENTS} students, server pool of 20)`,
     );
