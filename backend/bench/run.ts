@@ -107,12 +107,13 @@ async function main(): Promise<void> {
           .map((h) => pad(h, 11, true))
           .join(''),
     );
+    // An unknown path: HTTP and the key check, no database.
     const floor = await timeRequest(ITERATIONS, async () => {
-      const reply = await client.request('GET', '/health', {});
-      if (reply.status !== 200) throw new Error(`/health: HTTP ${reply.status}`);
+      const reply = await client.request('GET', '/rest/v1/', { apikey: secrets.anonKey });
+      if (reply.status !== 404) throw new Error(`unknown path: HTTP ${reply.status}`);
     });
     console.log(
-      pad('(floor: GET /health, no key, no database)', 42) +
+      pad('(floor: unknown path, key only, no database)', 42) +
         [ms(floor.p50), ms(floor.p95)].map((v) => pad(v, 11, true)).join(''),
     );
     const dashboardRatios: number[] = [];
