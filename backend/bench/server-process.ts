@@ -15,7 +15,8 @@ export async function startServerProcess(databaseUrl: string, workers = 1): Prom
   const infoFile = path.join(dataDir, 'info.json');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', 'serve', '--info-file', infoFile],
+    // The benchmark's database was set up by the server in its own process, with other keys.
+    ['--import', 'tsx', 'src/cli.ts', 'serve', '--new-keys', '--info-file', infoFile],
     {
       cwd: backendRoot,
       env: {

@@ -26,6 +26,7 @@ export class SqlRecorder {
         this.recording?.push(...statements);
         return db.batch(statements, check);
       },
+      cannotWrite: () => db.cannotWrite(),
       close: () => db.close(),
     };
   }

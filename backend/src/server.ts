@@ -174,7 +174,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('preClose', async () => relay.closeAll());
 
-  app.get('/health', async () => ({ ok: true }));
+  // A probe that sees only "ok" would miss a database that answers reads but takes no writes.
+  app.get('/health', async (_request, reply) => {
+    const problem = await opts.db.cannotWrite();
+    if (problem === null) return { ok: true };
+    return reply.code(503).send({ ok: false, database: 'not writable', message: problem });
+  });
   registerRest(app, {
     db: opts.db,
     schema,

@@ -1,103 +1,25 @@
 // The command line against real servers on temporary PGlite data folders.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { ServiceClient } from '../src/cli/service-client.ts';
 import { demoTables } from '../db/seed/apply.ts';
 import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+import {
+  lastLine,
+  runCli,
+  startServe,
+  stopServe,
+  tempDir,
+  type Served,
+} from './helpers/cliProcess.ts';
 
-const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-type Run = { code: number | null; stdout: string; stderr: string };
-
-function cliEnv(
-  dataDir: string,
-  databaseUrl?: string,
-  extra: NodeJS.ProcessEnv = {},
-): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_DATA_DIR: dataDir, PORT: '0', ...extra };
-  delete env.DATABASE_URL;
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  return env;
-}
-
-function runCli(
-  dataDir: string,
-  args: string[],
-  databaseUrl?: string,
-  extraEnv?: NodeJS.ProcessEnv,
-): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
-      cwd: backendRoot,
-      env: cliEnv(dataDir, databaseUrl, extraEnv),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
-type Served = {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<number | null>;
-};
-
-async function startServe(
-  dataDir: string,
-  args: string[] = [],
-  databaseUrl?: string,
-  extraEnv?: NodeJS.ProcessEnv,
-): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve', ...args], {
-    cwd: backendRoot,
-    env: cliEnv(dataDir, databaseUrl, extraEnv),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`serve did not get ready:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const ready = /Backend ready at (\S+)/.exec(output);
-      if (ready?.[1]) {
-        clearTimeout(timer);
-        resolve(ready[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`serve exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, url, output: () => output, exited };
-}
-
-async function stopServe(served: Served): Promise<number | null> {
-  served.child.kill('SIGTERM');
-  return served.exited;
-}
 
 async function signIn(
   url: string,
@@ -113,14 +35,6 @@ async function signIn(
   assert.equal(reply.status, 200, await reply.clone().text());
   const body = (await reply.json()) as { access_token: string; user: { id: string } };
   return { accessToken: body.access_token, userId: body.user.id };
-}
-
-function lastLine(text: string): string {
-  return text.trimEnd().split('\n').at(-1) ?? '';
-}
-
-async function tempDir(): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), 'backend-cli-'));
 }
 
 describe('commands with no server running', () => {
@@ -325,14 +239,14 @@ describe(
           }
           return counts;
         };
-        const first = await runCli(dataDir, ['seed'], url.toString());
+        const first = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
         assert.equal(first.code, 0, first.stderr);
         await direct.connect();
         const afterFirst = await countAll();
         for (const table of demoTables())
           assert.equal(afterFirst[table.name], table.rows.length, table.name);
 
-        const second = await runCli(dataDir, ['seed'], url.toString());
+        const second = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
         assert.equal(second.code, 0, second.stderr);
         assert.match(second.stdout, /0 accounts created/);
         assert.deepEqual(await countAll(), afterFirst);
@@ -361,7 +275,10 @@ describe('several workers on a PostgreSQL server', { skip: !process.env.TEST_DAT
     const url = new URL(process.env.TEST_DATABASE_URL!);
     url.pathname = `/${name}`;
     dataDir = await tempDir();
-    served = await startServe(dataDir, [], url.toString(), { WORKERS: '2' });
+    served = await startServe(dataDir, [], {
+      databaseUrl: url.toString(),
+      env: { WORKERS: '2' },
+    });
     anonKey = /Public \(anon\) key: (\S+)/.exec(served.output())?.[1] ?? '';
     const ids = /Workers: 2 \(process ids (\d+), (\d+)\)/.exec(served.output());
     pids = [Number(ids?.[1]), Number(ids?.[2])];
@@ -489,13 +406,13 @@ describe('bad command lines', () => {
     [['serve'], /WORKERS must be a whole number/, { WORKERS: '0' }],
     [['serve'], /STATEMENT_TIMEOUT_ANON_MS must be/, { STATEMENT_TIMEOUT_ANON_MS: '1.5s' }],
   ] as const) {
-    const env: NodeJS.ProcessEnv = rest[0] ?? {};
+    const env: Record<string, string> = rest[0] ?? {};
     test(`${Object.entries(env)
       .map(([k, v]) => `${k}=${v} `)
       .join('')}${args.join(' ')} is refused with exit code 2`, async () => {
       const dataDir = await tempDir();
       try {
-        const run = await runCli(dataDir, [...args], undefined, env);
+        const run = await runCli(dataDir, [...args], { env });
         assert.equal(run.code, 2, run.stderr);
         assert.match(run.stderr, message);
         assert.deepEqual(await fs.readdir(dataDir), []);

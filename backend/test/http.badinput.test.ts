@@ -143,6 +143,16 @@ const CASES: Case[] = [
     status: 400,
     code: '22P02',
   },
+  {
+    name: 'a null is_read on an own notification row',
+    method: 'PATCH',
+    path: () => `/rest/v1/notification_recipients?notification_id=eq.${school.notificationA}`,
+    bearer: () => studentToken,
+    apikey: 'anon',
+    body: '{"is_read":null}',
+    status: 400,
+    code: '23502',
+  },
   { name: 'an empty PATCH body changes nothing', ...patchVersion, body: '{}', status: 204 },
   {
     name: 'an empty PATCH body still checks its filters',

@@ -16,6 +16,8 @@ export type ServeOptions = {
   /** Where to write { url, anonKey, serviceKey } (owner-only) once ready. */
   infoFile: string | undefined;
   seed: boolean;
+  /** New secrets even beside an existing database (every issued token and app build ends). */
+  newKeys?: boolean;
 };
 
 export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
@@ -34,6 +36,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     host: settings.host,
     port: settings.port,
     statementTimeouts: settings.statementTimeouts,
+    newKeys: options.newKeys === true,
   };
   if (cluster.isWorker && databaseUrl !== undefined) {
     return runWorker({ ...backendOptions, databaseUrl, workers });

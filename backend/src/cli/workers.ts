@@ -3,9 +3,11 @@
 // Each worker is a whole backend on the shared PostgreSQL database; push messages travel between
 // them through it.
 import cluster, { type Worker } from 'node:cluster';
-import { migrate } from '../db/migrate.ts';
+import { hasBeenMigrated, migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
-import { loadOrCreateSecrets } from '../secrets.ts';
+import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
+import { prepareDataFolder } from '../storage/data-folder.ts';
+import { makeNewFilesOwnerOnly } from '../storage/owner-only.ts';
 import { startBackend, type BackendOptions, type RunningBackend } from './start-backend.ts';
 
 export type WorkersOptions = BackendOptions & { databaseUrl: string; workers: number };
@@ -28,7 +30,7 @@ const REPLACE_AFTER_MS = 500;
 
 /** In a worker process: serves until the primary stops it or goes away. */
 export async function runWorker(options: WorkersOptions): Promise<void> {
-  const backend = await startBackend(options);
+  const backend = await startBackend({ ...options, newKeys: false });
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -71,14 +73,22 @@ function stopWorker(worker: Worker): Promise<void> {
 
 /** In the primary: starts `options.workers` workers and answers once all of them listen. */
 export async function startWorkers(options: WorkersOptions): Promise<RunningBackend> {
-  // Done once here so that the workers neither race to migrate nor to make the secrets.
+  // Done once here so that the workers neither race to migrate nor to make the secrets; they
+  // find both in place (and never make new keys of their own).
+  if (options.dataDir !== null) {
+    makeNewFilesOwnerOnly();
+    await prepareDataFolder(options.dataDir);
+  }
   const db = await openDatabase({ databaseUrl: options.databaseUrl, poolSize: 1 });
+  let secrets: Secrets;
   try {
+    secrets = await loadOrCreateSecrets(options.dataDir, {
+      mayCreate: options.newKeys === true || !(await hasBeenMigrated(db)),
+    });
     await migrate(db);
   } finally {
     await db.close();
   }
-  const secrets = await loadOrCreateSecrets(options.dataDir);
 
   const workers = new Set<Worker>();
   let stopping = false;

@@ -57,5 +57,7 @@ export type Database = Queryable & {
     statements: readonly Statement[],
     check?: (results: QueryResult[]) => void,
   ): Promise<QueryResult[]>;
+  /** Null while the database takes writes, else why it does not (a full disk, read-only). */
+  cannotWrite(): Promise<string | null>;
   close(): Promise<void>;
 };
