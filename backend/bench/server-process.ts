@@ -26,6 +26,8 @@ export async function startServerProcess(databaseUrl: string, workers = 1): Prom
         PORT: '0',
         HOST: '127.0.0.1',
         WORKERS: String(workers),
+        // A line per request would bury the figures; failures still show.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

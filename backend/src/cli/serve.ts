@@ -37,6 +37,9 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     port: settings.port,
     statementTimeouts: settings.statementTimeouts,
     newKeys: options.newKeys === true,
+    log: { level: settings.logLevel },
+    rest: settings.rest,
+    auth: settings.auth,
   };
   if (cluster.isWorker && databaseUrl !== undefined) {
     return runWorker({ ...backendOptions, databaseUrl, workers });
