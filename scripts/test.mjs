@@ -45,10 +45,9 @@ steps.push(
   { name: 'Android configuration check', cmd: 'npm', args: ['run', 'check:android', '-w', 'app'] },
   {
     name: 'Android bundle export',
-    cmd: 'npx',
-    args: ['expo', 'export', '-p', 'android', '--output-dir', join(work, 'android')],
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    cwd: 'app',
+    cmd: 'npm',
+    // prints the bundle's and the assets' sizes
+    args: ['run', 'build:android', '-w', 'app', '--', join(work, 'android')],
     after: appTests,
   },
   { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'] },
