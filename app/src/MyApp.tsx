@@ -2,11 +2,12 @@ import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SnackBarHost } from './platform/snackbar';
 import { navigationRef } from './navigation/navigationRef';
+import { signOutWhenSessionRefused } from './Pages/LoginPage/signOutToLoginPage';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { initialRouteName, screens } from './navigation/screens';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
@@ -52,6 +53,7 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [areFontsLoaded, fontError] = useFonts(cairoFonts);
+  useEffect(signOutWhenSessionRefused, []);
 
   // The first screen waits for the packaged font, so no text is drawn in a fallback face.
   if (!areFontsLoaded && !fontError) {
