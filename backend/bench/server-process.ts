@@ -25,6 +25,8 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
         BACKEND_DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',
+        // A line per request would bury the figures; failures still show.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

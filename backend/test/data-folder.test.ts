@@ -48,10 +48,18 @@ async function wideEntries(root: string): Promise<string[]> {
   return wide;
 }
 
+/** What the server says to a person: its structured request log (JSON lines) left out. */
+function plainLines(output: string): string[] {
+  return output
+    .trim()
+    .split('\n')
+    .filter((line) => !line.startsWith('{'));
+}
+
 /** One clear line: the message, and no stack trace. */
 function assertOneLine(result: Run, message: RegExp): void {
   assert.equal(result.code, 1, `${result.stdout}\n${result.stderr}`);
-  const lines = result.stderr.trim().split('\n');
+  const lines = plainLines(result.stderr);
   assert.equal(lines.length, 1, result.stderr);
   assert.match(lines[0] ?? '', message);
 }
@@ -330,7 +338,11 @@ describe('clear errors', () => {
       const unwell = await health();
       assert.equal(unwell.status, 503);
       assert.match(((await unwell.json()) as { message: string }).message, /MB free/);
-      assert.equal(served.output().match(/disk holding .* MB free/g)?.length, 1, served.output());
+      assert.equal(
+        plainLines(served.output()).filter((line) => /disk holding .* MB free/.test(line)).length,
+        1,
+        served.output(),
+      );
 
       await fs.rm(filler);
       await new Promise((resolve) => setTimeout(resolve, 700));

@@ -31,6 +31,9 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     host: settings.host,
     port: settings.port,
     newKeys: options.newKeys === true,
+    log: { level: settings.logLevel },
+    rest: settings.rest,
+    auth: settings.auth,
   });
 
   let closing = false;

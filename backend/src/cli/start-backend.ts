@@ -2,8 +2,9 @@
 import path from 'node:path';
 import { openDatabase } from '../db/open.ts';
 import { hasBeenMigrated, migrate } from '../db/migrate.ts';
+import type { LogOptions } from '../http/request-log.ts';
 import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
-import { buildServer } from '../server.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
 import { StartupError, errnoOf } from '../startup-error.ts';
 import { inspectCluster, prepareDataFolder } from '../storage/data-folder.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
@@ -22,7 +23,9 @@ export type BackendOptions = {
   databaseUrl: string | undefined;
   host: string;
   port: number;
-  log?: boolean;
+  log?: LogOptions | false;
+  rest?: ServerOptions['rest'];
+  auth?: ServerOptions['auth'];
   /** Make new secrets even though the database was set up with others (their tokens end). */
   newKeys?: boolean;
 };
@@ -56,17 +59,30 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await migrate(db);
     // Also the files and folders made by earlier versions with wider rights.
     if (dataDir !== null) await restrictToOwner(dataDir);
-    const app = await buildServer({ db, secrets, log: options.log ?? false });
+    const app = await buildServer({
+      db,
+      secrets,
+      log: options.log ?? false,
+      ...(options.rest ? { rest: options.rest } : {}),
+      ...(options.auth ? { auth: options.auth } : {}),
+    });
     try {
       await app.listen({ host: options.host, port: options.port });
     } catch (error) {
       await app.close();
       throw listenError(error, options.host, options.port);
     }
+    const url = listeningUrl(app.server.address(), options.host);
+    const database = options.databaseUrl
+      ? 'PostgreSQL server'
+      : options.dataDir === null
+        ? 'embedded, in memory'
+        : 'embedded, in the data folder';
+    app.log.info({ url, database, dataDir: options.dataDir }, 'backend settings');
     let stopping: Promise<void> | undefined;
     const running = secrets;
     return {
-      url: listeningUrl(app.server.address(), options.host),
+      url,
       anonKey: running.anonKey,
       serviceKey: running.serviceKey,
       stop: () => {
