@@ -2,9 +2,12 @@ import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { followSignedInAccount } from './Pages/CustomDrawer/followSignedInAccount';
+import { useNavigationProviderRead } from './Pages/CustomDrawer/NavigationProvider';
+import { getBackendClient } from './platform/backend';
 import { SnackBarHost } from './platform/snackbar';
 import { navigationRef } from './navigation/navigationRef';
 import type { RootStackParamList, RouteName } from './navigation/routes';
@@ -45,6 +48,11 @@ type Props = {
 /** The root application: the theme in force, right to left, and the screen stack. */
 export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
   const themeProvider = useThemeProvider();
+  const navigationProvider = useNavigationProviderRead();
+  useEffect(
+    () => followSignedInAccount(getBackendClient(), navigationProvider),
+    [navigationProvider],
+  );
   // A change of mode passes through blended themes over 200 ms.
   const theme = useThemeTransition(
     themeProvider.themeMode === 'dark' ? darkTheme : lightTheme,

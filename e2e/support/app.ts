@@ -97,3 +97,41 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForTimeout(500);
 }
+
+/**
+ * From now on, watches every DOM change and every frame for `text` in the page's shown text, or
+ * an element with `testId`; `wasShown` tells whether either ever appeared.
+ */
+export async function startWatching(
+  page: Page,
+  watched: { text: string; testId?: string },
+): Promise<void> {
+  await page.evaluate(({ text, testId }) => {
+    const w = window as unknown as { __shown?: string[]; __stopWatching?: () => void };
+    w.__stopWatching?.();
+    const shown: string[] = [];
+    w.__shown = shown;
+    const look = () => {
+      if (document.body.innerText.includes(text)) shown.push(text);
+      if (testId && document.querySelector(`[data-testid="${testId}"]`)) shown.push(testId);
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    let frame = requestAnimationFrame(function poll() {
+      look();
+      frame = requestAnimationFrame(poll);
+    });
+    w.__stopWatching = () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+    look();
+  }, watched);
+}
+
+/** What `startWatching` saw, once each; empty when nothing watched ever showed. */
+export async function wasShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set((window as unknown as { __shown?: string[] }).__shown ?? []),
+  ]);
+}

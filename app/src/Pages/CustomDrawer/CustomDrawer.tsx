@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/colour';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { AuthService } from '../LoginPage/AuthService';
 import { useNavigationProvider } from './NavigationProvider';
@@ -39,12 +40,7 @@ const items: readonly DrawerItem[] = [
   },
 ];
 
-/** Primary colour at the given opacity, as the drawer's tints use it. */
-const tint = (theme: AppTheme, alpha: number) =>
-  theme.colors.primary +
-  Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
+const tint = (theme: AppTheme, opacity: number) => withOpacity(theme.colors.primary, opacity);
 
 function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
   return icon.set === 'community' ? (
