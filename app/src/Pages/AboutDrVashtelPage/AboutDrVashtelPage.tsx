@@ -12,7 +12,7 @@ import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { useNativeDriver } from '../../theme/motion';
 import { launchURL } from '../common/launchURL';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
 import { CollapsingHeader } from './CollapsingHeader';
 
 export type AboutDrVashtelPageProps = { telegramUrl: string; youtubeUrl: string };

@@ -9,7 +9,7 @@ import type { ScreenSize } from '../../platform/screenSize/types';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
 import type { CustomGradeData } from './CustomGradeData';
 import {
   _calculateAverage,

@@ -14,6 +14,7 @@ import { useScreenSize } from '../../platform/screenSize';
 import { showSnackBar } from '../../platform/snackbar';
 import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useAppTheme } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/colour';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { AppTextField } from '../common/AppTextField';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
@@ -24,14 +25,6 @@ export const LOGIN_MESSAGES = {
   notAllowed: 'هذا الحساب غير مصرح له باستخدام هذا التطبيق',
   failed: 'حدث خطأ حاول في وقت اخر',
 } as const;
-
-/** `#RRGGBB` with an alpha channel for the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return hex.slice(0, 7) + alpha;
-}
 
 /** Whether `table` holds a row for the account: at most one row, a second one fails. */
 async function hasRow(client: BackendClient, table: TokenTable, id: string): Promise<boolean> {

@@ -9,7 +9,7 @@ import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
 import type { FeePayment } from './FeePayment';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
 

@@ -12,7 +12,7 @@ import type { AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
 import type { CustomFeeData } from '../PaymentsPage/CustomFeeData';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
 import {
   attendanceRateText,
   schoolDaysText,
