@@ -14,6 +14,7 @@ import type { RootStackParamList, RouteName } from './navigation/routes';
 import { initialRouteName, screens } from './navigation/screens';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
 import { cairoFonts } from './theme/fonts';
+import { paperIcon } from './theme/paperIcon';
 import { THEME_CHANGE_MS } from './theme/motion';
 import { useThemeTransition } from './theme/useThemeTransition';
 import { useThemeProvider } from './theme/ThemeProvider';
@@ -25,6 +26,11 @@ const registeredScreens = (Object.keys(screens) as RouteName[]).flatMap((name) =
   const component = screens[name];
   return component ? [[name, component as ComponentType<object>] as const] : [];
 });
+
+const paperSettings = { icon: paperIcon };
+
+// The browser tab and a screen reader's page name; the screens themselves have no titles.
+const documentTitle = { formatter: () => 'تفرينسا' };
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -67,10 +73,15 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
   }
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={{ flex: 1, backgroundColor: theme.pageBackground }}>
         <SnackBarHost>
-          <NavigationContainer ref={navigationRef} theme={navTheme} direction="rtl">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            direction="rtl"
+            documentTitle={documentTitle}
+          >
             <StatusBar style="light" />
             <Stack.Navigator
               initialRouteName={initialRoute}

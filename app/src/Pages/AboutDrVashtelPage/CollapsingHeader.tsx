@@ -67,7 +67,12 @@ export function CollapsingHeader({ title, scrollY, expandedHeight, collapsedHeig
           { opacity: photoOpacity, transform: [{ translateY: photoShift }] },
         ]}
       >
-        <Image source={teacherPhoto} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image
+          source={teacherPhoto}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="صورة الدكتور فاشتل"
+        />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
       </Animated.View>
       <View style={[styles.titleSlot, { height: collapsedHeight }]}>

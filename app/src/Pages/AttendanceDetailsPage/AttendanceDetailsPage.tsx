@@ -35,6 +35,8 @@ export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'Attend
         </View>
       ) : (
         <FlatList
+          // Nothing in the list takes the focus: the list itself does, so a keyboard scrolls it.
+          tabIndex={0}
           data={attendanceList}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{ padding: size.w(12), gap: size.h(8) }}

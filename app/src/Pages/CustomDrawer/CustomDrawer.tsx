@@ -11,6 +11,7 @@ import { withOpacity } from '../../theme/colour';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { AuthService } from '../LoginPage/AuthService';
 import { useNavigationProvider } from './NavigationProvider';
+import { palette } from '../../theme/palette';
 
 type Icon =
   | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
@@ -104,7 +105,7 @@ export function CustomDrawer() {
       ]}
     >
       <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
-        <MaterialIcons name="person" size={32} color="#FFFFFF" />
+        <MaterialIcons name="person" size={32} color={palette.white} />
       </View>
       <View style={styles.headerTexts}>
         <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>مرحباً بعودتك!</Text>
@@ -115,7 +116,7 @@ export function CustomDrawer() {
 
   const _buildDrawerItem = (item: DrawerItem) => {
     const isSelected = navigationProvider.currentIndex === item.index;
-    const color = isSelected ? theme.colors.primary : theme.colors.onSurface;
+    const color = isSelected ? theme.primaryText : theme.colors.onSurface;
     return (
       <Pressable
         key={item.index}

@@ -17,9 +17,10 @@ import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { fetchLinkedStudents } from './guardianStudents';
 import { GuardianDrawer } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 
 /** Material red 500. */
-const ERROR_RED = '#F44336';
 
 /** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
@@ -82,13 +83,19 @@ function DashboardContent() {
   if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="guardian-progress" />
+        <ActivityIndicator size="large" color={theme.primaryText} testID="guardian-progress" />
       </View>
     );
   } else if (errorMessage !== null) {
     body = (
       <View style={[styles.centre, { padding: size.w(16) }]}>
-        <Text style={[styles.centreText, styles.error, { fontSize: size.sp(16) }]}>
+        <Text
+          style={[
+            styles.centreText,
+            styles.error,
+            { color: readableOn(palette.red, theme.pageBackground), fontSize: size.sp(16) },
+          ]}
+        >
           {errorMessage}
         </Text>
       </View>
@@ -99,7 +106,7 @@ function DashboardContent() {
         <Text
           style={[
             styles.count,
-            { color: theme.colors.primary, fontSize: size.sp(18), marginBottom: size.h(12) },
+            { color: theme.primaryText, fontSize: size.sp(18), marginBottom: size.h(12) },
           ]}
         >
           {'عدد الطلاب تحت وصايتك: ' + String(studentList.length)}
@@ -147,6 +154,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
-  error: { color: ERROR_RED, fontFamily: CAIRO_REGULAR },
+  error: { fontFamily: CAIRO_REGULAR },
   count: { fontFamily: CAIRO_BOLD },
 });

@@ -21,6 +21,8 @@ import { getBackendClient } from '../../platform/backend';
 import { useScreenSize } from '../../platform/screenSize';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import {
@@ -181,25 +183,26 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     });
   };
   const refreshControl = (
-    <RefreshControl refreshing={isPulling} onRefresh={onPull} colors={[theme.colors.primary]} />
+    <RefreshControl refreshing={isPulling} onRefresh={onPull} colors={[theme.primaryText]} />
   );
 
   const _buildLoader = () => (
     <View style={[styles.loader, { padding: size.h(16) }]} testID="list-loader">
-      <ActivityIndicator size="small" color={theme.colors.primary} />
+      <ActivityIndicator size="small" color={theme.primaryText} />
     </View>
   );
 
   const _buildNotificationItem = (item: NotificationItem): ReactElement => {
     const isRead = isReadItem(item);
     const dateLine = dateLineOf(item);
+    const background = isRead ? palette.white : palette.paleBlue;
     return (
       <Pressable
         onPress={() => void _markAsRead(item.id)}
         style={[
           styles.row,
           {
-            backgroundColor: isRead ? '#FFFFFF' : '#E3F2FD',
+            backgroundColor: background,
             paddingVertical: size.h(12),
             paddingHorizontal: size.w(16),
             gap: size.w(16),
@@ -223,7 +226,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           <MaterialIcons
             name={_getNotificationIcon(item.type)}
             size={size.sp(22)}
-            color="#FFFFFF"
+            color={palette.white}
           />
         </View>
         <View style={styles.texts}>
@@ -231,7 +234,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
             style={[
               styles.start,
               {
-                color: '#212121',
+                color: palette.nearBlack,
                 fontFamily: isRead ? CAIRO_REGULAR : CAIRO_BOLD,
                 fontSize: size.sp(15),
               },
@@ -240,13 +243,17 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           >
             {titleOf(item)}
           </Text>
-          <Text style={[styles.start, { color: '#616161', fontSize: size.sp(13) }]}>
+          <Text style={[styles.start, { color: palette.darkGreyText, fontSize: size.sp(13) }]}>
             {messageOf(item)}
           </Text>
           <Text
             style={[
               styles.start,
-              { color: '#9E9E9E', fontSize: size.sp(12), marginTop: size.h(4) },
+              {
+                color: readableOn(palette.grey, background),
+                fontSize: size.sp(12),
+                marginTop: size.h(4),
+              },
             ]}
             testID="notification-date"
           >
@@ -262,7 +269,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     if (isFirstLoad && notificationItems.length === 0) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.primary} testID="page-spinner" />
+          <ActivityIndicator size="large" color={theme.primaryText} testID="page-spinner" />
         </View>
       );
     }
@@ -285,8 +292,14 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
       <ScrollView refreshControl={refreshControl} testID="notifications-empty">
         {/* A fixed height, not flex: in a scroll view's content flex would shrink it to its texts. */}
         <View style={[styles.centred, { height: size.height * 0.8 }]}>
-          <MaterialIcons name="notifications-off" size={size.sp(64)} color="#9E9E9E" />
-          <Text style={{ color: '#9E9E9E', fontSize: size.sp(16), marginTop: size.h(12) }}>
+          <MaterialIcons name="notifications-off" size={size.sp(64)} color={palette.grey} />
+          <Text
+            style={{
+              color: readableOn(palette.grey, theme.pageBackground),
+              fontSize: size.sp(16),
+              marginTop: size.h(12),
+            }}
+          >
             لا توجد إشعارات
           </Text>
         </View>
@@ -344,5 +357,5 @@ const styles = StyleSheet.create({
   badge: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   start: { textAlign: 'auto', writingDirection: 'rtl' },
-  separator: { height: 1, backgroundColor: '#EEEEEE' },
+  separator: { height: 1, backgroundColor: palette.paleGrey },
 });

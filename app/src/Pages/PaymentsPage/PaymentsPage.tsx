@@ -10,6 +10,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
 import { withOpacity } from '../../theme/colour';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import type { FeePayment } from './FeePayment';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
 
@@ -41,11 +43,7 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
           },
         ]}
       >
-        <MaterialIcons
-          name="account-balance-wallet"
-          size={size.sp(36)}
-          color={theme.colors.primary}
-        />
+        <MaterialIcons name="account-balance-wallet" size={size.sp(36)} color={theme.primaryText} />
         <View>
           <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
             إجمالي الدفعات
@@ -60,13 +58,20 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
       </Surface>
       {payments.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialIcons name="money-off" size={size.sp(64)} color="#BDBDBD" />
-          <Text style={[theme.largeBody, { color: '#9E9E9E', marginTop: size.h(8) }]}>
+          <MaterialIcons name="money-off" size={size.sp(64)} color={palette.silver} />
+          <Text
+            style={[
+              theme.largeBody,
+              { color: readableOn(palette.grey, theme.pageBackground), marginTop: size.h(8) },
+            ]}
+          >
             لا توجد دفعات مسجلة
           </Text>
         </View>
       ) : (
         <FlatList
+          // Nothing in the list takes the focus: the list itself does, so a keyboard scrolls it.
+          tabIndex={0}
           data={payments}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{
@@ -111,7 +116,14 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
         </View>
         <View style={styles.fill}>
           <Text
-            style={[styles.start, { fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(16) }]}
+            style={[
+              styles.start,
+              {
+                fontFamily: CAIRO_BOLD,
+                color: readableOn(colour, theme.colors.surface),
+                fontSize: size.sp(16),
+              },
+            ]}
           >
             {formatWholeAmount(payment.amountPaid)}
           </Text>
@@ -128,7 +140,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
           ) : null}
         </View>
         {/* The chevron's side is fixed: it points left whatever the layout direction. */}
-        <MaterialIcons name="chevron-left" size={size.sp(24)} color="#BDBDBD" />
+        <MaterialIcons name="chevron-left" size={size.sp(24)} color={palette.silver} />
       </View>
     </Card>
   );

@@ -104,7 +104,7 @@ describe('the sections follow their own loads', () => {
     // Publishing rebuilds the shell, not this page: once, and not again.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(published).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull();
 
     // "عرض الكل" opens the grades page with all four.
     fireEvent.press(within(screen.getByTestId('grades-summary')).getByText('عرض الكل'));
@@ -266,7 +266,11 @@ describe('the viewed student and the unread badge', () => {
 
     expect(await screen.findByText('مرحباً بك مريم')).toBeOnTheScreen();
     expect(await screen.findByTestId('attendance-summary')).toBeOnTheScreen();
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('12');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('12');
+    // A screen reader hears the count with the bell, not as a picture of its own.
+    expect(screen.getByRole('button', { name: 'الإشعارات، ١٢ غير مقروءة' })).toBeOnTheScreen();
   });
 
   test('back from a page opened on top, the bell counts again: read ones drop the badge', async () => {
@@ -276,14 +280,18 @@ describe('the viewed student and the unread badge', () => {
     await insertNotifications(student.id, 1);
     await signIn(student);
     const { published } = await openDashboard('students');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
 
     fireEvent.press(await screen.findByText('عرض الكل'));
     await screen.findByTestId('GradesPage');
     await markAllRead(student.id);
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(published).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('the bell opens the notifications page; back, the count is fetched again', async () => {
@@ -291,14 +299,18 @@ describe('the viewed student and the unread badge', () => {
     await insertNotifications(student.id, 2);
     await signIn(student);
     await openDashboard('students');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
 
     fireEvent.press(screen.getByTestId('notification-button'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationsPage'));
     await markAllRead(student.id);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MainScreen'));
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {

@@ -13,6 +13,8 @@ import { CAIRO_BOLD } from '../../theme/fonts';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
 import type { CustomFeeData } from '../PaymentsPage/CustomFeeData';
 import { withOpacity } from '../../theme/colour';
+import { readableOn, readableOnTint } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import {
   attendanceRateText,
   schoolDaysText,
@@ -30,10 +32,7 @@ import { lastPaymentLine, paidRateText, summarisePayments } from './paymentsSumm
 /** What every builder draws with: the theme in force, the screen's scale, and the stack. */
 export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavigation };
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
-const AMBER = '#FFC107';
+const { green: GREEN, red: RED, orange: ORANGE, amber: AMBER } = palette;
 
 /** The primary-coloured band at the top of the dashboard: avatar, name, grade, the star line. */
 export function buildProfileHeader(look: CardLook, name: string, grade: string): ReactElement {
@@ -177,7 +176,15 @@ export function buildAttendanceStat(
           justifyContent: 'center',
         }}
       >
-        <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(18) }}>{value}</Text>
+        <Text
+          style={{
+            fontFamily: CAIRO_BOLD,
+            color: readableOnTint(color, 0.2, theme.colors.surface),
+            fontSize: size.sp(18),
+          }}
+        >
+          {value}
+        </Text>
       </View>
       <Text style={[theme.largeBody, { fontSize: size.sp(14), marginTop: size.h(4) }]}>
         {label}
@@ -243,7 +250,7 @@ export function buildGradeItem(
           <Text
             style={{
               fontFamily: CAIRO_BOLD,
-              color,
+              color: readableOnTint(color, 0.2, theme.colors.surface),
               fontSize: size.sp(14),
               writingDirection: 'ltr',
             }}
@@ -272,9 +279,14 @@ export function buildPaymentsSummary(
       <View style={[styles.row, styles.spreadToEdges, { marginVertical: size.h(12) }]}>
         {buildPaymentStat(look, 'المدفوع', formatAmount(summary.paid), GREEN)}
         {buildPaymentStat(look, 'المتبقي', formatAmount(summary.remaining), ORANGE)}
-        {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.colors.primary)}
+        {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.primaryText)}
       </View>
-      {progressBar(look, summary.fraction, GREEN, theme.dark ? '#424242' : '#E0E0E0')}
+      {progressBar(
+        look,
+        summary.fraction,
+        GREEN,
+        theme.dark ? palette.charcoal : palette.lightGrey,
+      )}
       <View style={[styles.row, styles.spreadToEdges, { marginTop: size.h(8) }]}>
         <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{paidRateText(summary)}</Text>
         <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>
@@ -295,7 +307,15 @@ export function buildPaymentStat(
   return (
     <View style={styles.startItems} testID={`payment-stat-${label}`}>
       <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{label}</Text>
-      <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }}>{value}</Text>
+      <Text
+        style={{
+          fontFamily: CAIRO_BOLD,
+          color: readableOn(color, theme.colors.surface),
+          fontSize: size.sp(14),
+        }}
+      >
+        {value}
+      </Text>
     </View>
   );
 }
@@ -327,7 +347,10 @@ export function errorCard({ theme, size }: CardLook, message: string): ReactElem
     withOpacity(color, 0.1),
     'alert-circle-outline',
     color,
-    [theme.largeBody, { color, fontSize: size.sp(14) }],
+    [
+      theme.largeBody,
+      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
+    ],
     message,
   );
 }
@@ -340,7 +363,10 @@ export function emptyCard({ theme, size }: CardLook, message: string): ReactElem
     withOpacity(color, 0.1),
     'information-outline',
     color,
-    [theme.largeBody, { color: withOpacity(color, 0.9), fontSize: size.sp(14) }],
+    [
+      theme.largeBody,
+      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
+    ],
     message,
   );
 }
@@ -400,7 +426,7 @@ function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => v
       <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]}>{title}</Text>
       <Button
         mode="text"
-        textColor={theme.colors.primary}
+        textColor={theme.primaryText}
         onPress={onShowAll}
         labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
       >

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { AppTextFieldProps } from './appTextFieldProps';
+import { fieldName, iconAccessibility, type AppTextFieldProps } from './appTextFieldProps';
 
 /*
  * The kit places a field's icons, its label and the input's room for the icons by physical
@@ -46,7 +46,8 @@ function addRules(): void {
 }
 
 /** Web: the field as Android shows it in right-to-left text (see above). */
-export function AppTextField({ start, end, contentStyle, ...field }: AppTextFieldProps) {
+export function AppTextField(props: AppTextFieldProps) {
+  const { start, end, contentStyle, ...field } = props;
   addRules();
   const mirroredRoom = {
     marginRight: start ? ICON_ROOM : 0,
@@ -58,12 +59,19 @@ export function AppTextField({ start, end, contentStyle, ...field }: AppTextFiel
     <View nativeID={`${FIELD_ID_PREFIX}${field.testID}`}>
       <TextInput
         {...field}
+        accessibilityLabel={fieldName(props)}
         mode="outlined"
         contentStyle={[mirroredRoom, contentStyle]}
         left={
-          start ? <TextInput.Icon {...start} testID={`${field.testID}-start-icon`} /> : undefined
+          start ? (
+            <TextInput.Icon
+              {...start}
+              {...iconAccessibility(start)}
+              testID={`${field.testID}-start-icon`}
+            />
+          ) : undefined
         }
-        right={end ? <TextInput.Icon {...end} /> : undefined}
+        right={end ? <TextInput.Icon {...end} {...iconAccessibility(end)} /> : undefined}
       />
     </View>
   );
