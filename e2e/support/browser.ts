@@ -29,6 +29,9 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
+  // tsx keeps the names of functions by wrapping them in a `__name` helper that exists in Node
+  // only; the functions handed to the page carry those calls with them.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   await page.goto(readStack().webUrl);
   return { context, page };

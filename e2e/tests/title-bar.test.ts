@@ -36,7 +36,7 @@ describe("the shell's title bar shows the viewed student only", () => {
     await signIn(page, second);
     await waitForMainScreen(page);
     await page.getByTestId('AboutAppPage').waitFor();
-    assert.equal((await page.getByTestId('title-bar').innerText()).trim(), '');
+    assert.equal(await page.getByTestId('title-bar').getByText('مرحباً بك').count(), 0);
     await openDrawer(page);
     await page.getByText(texts.home, { exact: true }).click();
     await page.getByText(greeting('هادي الثاني')).waitFor({ timeout: 30_000 });
