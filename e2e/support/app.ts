@@ -62,8 +62,9 @@ export async function textWasSeen(page: Page): Promise<boolean> {
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByText(texts.signOut).waitFor();
+  // A screen opened on top leaves the one below in the page: its button is the hidden one.
+  await page.getByTestId('menu-button').filter({ visible: true }).click();
+  await page.getByText(texts.signOut).first().waitFor();
   // let the slide-in finish before anything is measured or pictured
   await page.waitForTimeout(600);
 }
