@@ -5,6 +5,7 @@ import type { Student } from '../../DataType/Student/Student';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR, CAIRO_SEMI_BOLD } from '../../theme/fonts';
+import { directionOf } from '../../format/textDirection';
 import { avatarLetter } from './avatarLetter';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
@@ -47,7 +48,14 @@ export function StudentCard({ student, onPress }: { student: Student; onPress():
       </View>
       <View style={styles.texts}>
         <Text
-          style={[styles.name, { color: theme.colors.onSurface, fontSize: size.sp(16) }]}
+          style={[
+            styles.name,
+            {
+              color: theme.colors.onSurface,
+              fontSize: size.sp(16),
+              writingDirection: directionOf(student.name),
+            },
+          ]}
           numberOfLines={1}
         >
           {student.name}
