@@ -1,7 +1,6 @@
 import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useNavigationProviderRead } from './Pages/CustomDrawer/NavigationProvid
 import { getBackendClient } from './platform/backend';
 import { SnackBarHost } from './platform/snackbar';
 import { navigationRef } from './navigation/navigationRef';
+import { StatusBarOver } from './navigation/StatusBarOver';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { initialRouteName, screens } from './navigation/screens';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
@@ -82,7 +82,8 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
             direction="rtl"
             documentTitle={documentTitle}
           >
-            <StatusBar style="light" />
+            {/* Under the screens' own: a screen with a title bar or a drawer sets its icons. */}
+            <StatusBarOver background={theme.pageBackground} />
             <Stack.Navigator
               initialRouteName={initialRoute}
               screenOptions={{ headerShown: false, title: '' }}

@@ -8,6 +8,7 @@ import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { withOpacity } from '../../theme/colour';
+import { composite } from '../../theme/contrast';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { AuthService } from '../LoginPage/AuthService';
 import { useNavigationProvider } from './NavigationProvider';
@@ -42,6 +43,10 @@ const items: readonly DrawerItem[] = [
 ];
 
 const tint = (theme: AppTheme, opacity: number) => withOpacity(theme.colors.primary, opacity);
+
+/** The header band's colour as painted on the drawer's page background. */
+export const drawerHeaderColour = (theme: AppTheme) =>
+  composite(tint(theme, 0.1), theme.pageBackground);
 
 function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
   return icon.set === 'community' ? (

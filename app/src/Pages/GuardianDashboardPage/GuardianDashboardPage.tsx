@@ -15,7 +15,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { fetchLinkedStudents } from './guardianStudents';
-import { GuardianDrawer } from './GuardianDrawer';
+import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
@@ -25,7 +25,7 @@ import { palette } from '../../theme/palette';
 /** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
   return (
-    <SideDrawer renderDrawerContent={() => <GuardianDrawer />}>
+    <SideDrawer renderDrawerContent={() => <GuardianDrawer />} statusBarBackground={HEADER_BLUE}>
       <DashboardContent />
     </SideDrawer>
   );

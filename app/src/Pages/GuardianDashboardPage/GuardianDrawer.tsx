@@ -8,7 +8,7 @@ import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { LogoutItem } from '../CustomDrawer/CustomDrawer';
 import { palette } from '../../theme/palette';
 
-const HEADER_BLUE = palette.darkBlue;
+export const HEADER_BLUE = palette.darkBlue;
 const AVATAR_ICON_BLUE = palette.blue;
 
 /** The guardian dashboard's own side drawer: a fixed greeting, sign-out and the theme switch. */
