@@ -18,11 +18,13 @@ import { updateFcmTokenInDatabase } from '../push';
 import { useAppTheme } from '../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
+import { useBackKey } from '../navigation/useBackKey';
+import { palette } from '../theme/palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const splashClip: number = require('../../assets/videos/splash.mp4');
 
-const DEEP_PURPLE = '#673AB7';
+const DEEP_PURPLE = palette.deepPurple;
 const PULSE_MS = 500;
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
 
@@ -87,6 +89,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     return version > config.currentVersion;
   }, [client]);
 
+  // The kit's dialogs hear the back key on Android only: the same rule for every platform.
+  // Nothing closes the update dialog; back closes the error dialog.
+  useBackKey(shownDialog !== 'none', () => {
+    if (shownDialog === 'error') setShownDialog('none');
+    return true;
+  });
   const showUpdateDialog = useCallback(() => setShownDialog('update'), []);
   const _showErrorDialog = useCallback(() => setShownDialog('error'), []);
 
@@ -190,7 +198,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           testID="update-dialog"
         >
           <LinearGradient
-            colors={['#E3F2FD', '#F3E5F5']}
+            colors={[palette.paleBlue, palette.palePurple]}
             style={[styles.updateCard, { borderRadius: size.r(20), padding: size.w(24) }]}
           >
             <Animated.View style={{ transform: [{ scale: _animation }] }}>
@@ -207,7 +215,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             <Button
               mode="contained"
               buttonColor={DEEP_PURPLE}
-              textColor="#FFFFFF"
+              textColor={palette.white}
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
               labelStyle={styles.buttonLabel}
               onPress={() => void _launchStore()}
@@ -257,7 +265,7 @@ const styles = StyleSheet.create({
   },
   updateCard: { alignItems: 'center', overflow: 'hidden' },
   updateTitle: { fontFamily: CAIRO_BOLD, color: DEEP_PURPLE, textAlign: 'center' },
-  updateText: { fontFamily: CAIRO_REGULAR, color: '#424242', textAlign: 'center' },
+  updateText: { fontFamily: CAIRO_REGULAR, color: palette.charcoal, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonLabel: { fontFamily: CAIRO_BOLD },
 });

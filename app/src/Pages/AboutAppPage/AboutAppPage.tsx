@@ -11,6 +11,7 @@ import { palette } from '../../theme/palette';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { launchURL } from '../common/launchURL';
+import { textStyles } from '../../theme/textStyles';
 
 export type AboutAppPageProps = {
   whatsappNumber: string;
@@ -77,7 +78,7 @@ export function AboutAppPage({ whatsappNumber, whatsappUrl, facebookUrl }: About
         {FEATURES.map((text) => _buildFeatureItem(theme, size, text))}
       </View>
       <Divider style={{ marginVertical: size.h(24) }} />
-      <Text style={[body, styles.bold, styles.start]}>📞 للاستفسارات والتعاون:</Text>
+      <Text style={[body, styles.bold, textStyles.start]}>📞 للاستفسارات والتعاون:</Text>
       <ContactRow
         icon="phone"
         text={'واتساب: ' + leftToRight(whatsappNumber)}
@@ -117,7 +118,7 @@ function _buildFeatureItem(theme: AppTheme, size: ScreenSize, text: string): Rea
         size={size.sp(20)}
         color={theme.primaryText}
       />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -137,7 +138,7 @@ function ContactRow({ icon, text, action }: ContactRowProps) {
   return (
     <View style={[styles.row, { marginTop: size.h(8), gap: size.w(8) }]}>
       <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
       {action}
@@ -155,5 +156,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   bold: { fontFamily: CAIRO_BOLD },
   centred: { textAlign: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

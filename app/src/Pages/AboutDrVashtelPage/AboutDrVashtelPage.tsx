@@ -16,6 +16,7 @@ import { withOpacity } from '../../theme/colour';
 import { readableOnTint } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
 import { CollapsingHeader } from './CollapsingHeader';
+import { textStyles } from '../../theme/textStyles';
 
 export type AboutDrVashtelPageProps = { telegramUrl: string; youtubeUrl: string };
 
@@ -36,7 +37,7 @@ export function AboutDrVashtelPage({ telegramUrl, youtubeUrl }: AboutDrVashtelPa
   const primary = theme.primaryText;
   const heading = [
     theme.largeTitle,
-    styles.start,
+    textStyles.start,
     { color: primary, fontSize: size.sp(18), marginBottom: size.h(12) },
   ];
 
@@ -144,7 +145,7 @@ function _buildInfoItem(
   return (
     <View style={[styles.row, { gap: size.w(12) }]}>
       <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -160,7 +161,7 @@ function _buildTeachingPlace(theme: AppTheme, size: ScreenSize, text: string): R
         size={size.sp(20)}
         color={withOpacity(theme.primaryText, 0.7)}
       />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -213,7 +214,6 @@ const styles = StyleSheet.create({
   spreadEvenly: { justifyContent: 'space-evenly' },
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
   bold: { fontFamily: CAIRO_BOLD },
   tile: { alignItems: 'center', borderWidth: 1 },
 });

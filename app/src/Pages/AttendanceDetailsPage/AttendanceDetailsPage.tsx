@@ -14,6 +14,7 @@ import {
   getColorForStatus,
   getIconForStatus,
 } from './attendanceStatusView';
+import { textStyles } from '../../theme/textStyles';
 
 export { _formatDate, getArabicStatus, getColorForStatus, getIconForStatus };
 
@@ -63,16 +64,16 @@ function AttendanceCard({ record }: { record: CustomAttendanceData }) {
           <Text
             style={[
               theme.largeBody,
-              styles.start,
+              textStyles.start,
               { fontFamily: CAIRO_BOLD, fontSize: size.sp(16) },
             ]}
           >
             {record.subject === '' ? 'بدون عنوان' : record.subject}
           </Text>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             {`الحالة: ${getArabicStatus(record.status)}`}
           </Text>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             {`تاريخ المحاضرة: ${_formatDate(record.sessionDate)}`}
           </Text>
         </View>
@@ -85,5 +86,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

@@ -39,6 +39,7 @@ import {
   markNotificationRead,
   notificationRecipientId,
 } from './notification_service';
+import { textStyles } from '../../theme/textStyles';
 
 export { _getNotificationColor, _getNotificationIcon };
 
@@ -232,7 +233,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
         <View style={styles.texts}>
           <Text
             style={[
-              styles.start,
+              textStyles.start,
               {
                 color: palette.nearBlack,
                 fontFamily: isRead ? CAIRO_REGULAR : CAIRO_BOLD,
@@ -243,12 +244,12 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           >
             {titleOf(item)}
           </Text>
-          <Text style={[styles.start, { color: palette.darkGreyText, fontSize: size.sp(13) }]}>
+          <Text style={[textStyles.start, { color: palette.darkGreyText, fontSize: size.sp(13) }]}>
             {messageOf(item)}
           </Text>
           <Text
             style={[
-              styles.start,
+              textStyles.start,
               {
                 color: readableOn(palette.grey, background),
                 fontSize: size.sp(12),
@@ -356,6 +357,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
   separator: { height: 1, backgroundColor: palette.paleGrey },
 });

@@ -14,6 +14,7 @@ import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
 import type { FeePayment } from './FeePayment';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
+import { textStyles } from '../../theme/textStyles';
 
 export { _getPaymentColor, formatDate };
 
@@ -45,11 +46,11 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
       >
         <MaterialIcons name="account-balance-wallet" size={size.sp(36)} color={theme.primaryText} />
         <View>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             إجمالي الدفعات
           </Text>
           <Text
-            style={[theme.largeTitle, styles.start, { fontSize: size.sp(20) }]}
+            style={[theme.largeTitle, textStyles.start, { fontSize: size.sp(20) }]}
             testID="payments-total"
           >
             {paymentsTotalText(payments)}
@@ -90,7 +91,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
   const theme = useAppTheme();
   const size = useScreenSize();
   const colour = _getPaymentColor(payment.amountPaid);
-  const line = [theme.mediumBody, styles.start, { fontSize: size.sp(13) }];
+  const line = [theme.mediumBody, textStyles.start, { fontSize: size.sp(13) }];
   return (
     // Tapping gives the usual feedback and nothing else.
     <Card
@@ -117,7 +118,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
         <View style={styles.fill}>
           <Text
             style={[
-              styles.start,
+              textStyles.start,
               {
                 fontFamily: CAIRO_BOLD,
                 color: readableOn(colour, theme.colors.surface),
@@ -150,5 +151,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

@@ -9,6 +9,7 @@ import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
+import { textStyles } from '../../theme/textStyles';
 
 type Section = { heading: string; body: string };
 
@@ -57,12 +58,15 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
       />
       {/* Nothing on the page takes the focus: the text itself does, so a keyboard scrolls it. */}
       <ScrollView tabIndex={0} contentContainerStyle={{ padding: size.w(16) }}>
-        <Text style={[theme.largeTitle, styles.start, { fontSize: size.sp(22) }]}>
+        <Text
+          style={[theme.largeTitle, textStyles.start, styles.stretch, { fontSize: size.sp(22) }]}
+        >
           📄 سياسة الخصوصية
         </Text>
         <Text
           style={[
-            styles.start,
+            textStyles.start,
+            styles.stretch,
             {
               color: readableOn(palette.grey, theme.pageBackground),
               marginTop: size.h(8),
@@ -74,11 +78,14 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
         </Text>
         {policySections(config.privacyContactEmail).map((section) => (
           <View key={section.heading} style={{ marginTop: size.h(24) }}>
-            <Text style={[theme.largeBody, styles.heading, styles.start]}>{section.heading}</Text>
+            <Text style={[theme.largeBody, styles.heading, textStyles.start, styles.stretch]}>
+              {section.heading}
+            </Text>
             <Text
               style={[
                 theme.largeBody,
-                styles.start,
+                textStyles.start,
+                styles.stretch,
                 { marginTop: size.h(8), fontSize: size.sp(15) },
               ]}
             >
@@ -93,6 +100,6 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  start: { textAlign: 'auto', alignSelf: 'stretch', writingDirection: 'rtl' },
+  stretch: { alignSelf: 'stretch' },
   heading: { fontFamily: CAIRO_BOLD },
 });

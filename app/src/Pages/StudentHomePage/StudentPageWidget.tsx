@@ -28,6 +28,7 @@ import {
   GRADES_ON_CARD,
 } from './gradesSummaryFigures';
 import { lastPaymentLine, paidRateText, summarisePayments } from './paymentsSummaryFigures';
+import { textStyles } from '../../theme/textStyles';
 
 /** What every builder draws with: the theme in force, the screen's scale, and the stack. */
 export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavigation };
@@ -59,7 +60,7 @@ export function buildProfileHeader(look: CardLook, name: string, grade: string):
         <Text
           style={[
             theme.largeTitle,
-            styles.startText,
+            textStyles.start,
             {
               color: onPrimary,
               fontSize: size.sp(22),
@@ -72,7 +73,7 @@ export function buildProfileHeader(look: CardLook, name: string, grade: string):
           {name}
         </Text>
         <Text
-          style={[theme.largeBody, styles.startText, { color: onPrimary, fontSize: size.sp(15) }]}
+          style={[theme.largeBody, textStyles.start, { color: onPrimary, fontSize: size.sp(15) }]}
         >
           {`الصف: ${grade}`}
         </Text>
@@ -231,7 +232,7 @@ export function buildGradeItem(
   const color = dashboardLetterColor(letter);
   return (
     <View style={styles.row} testID="grade-item">
-      <Text style={[theme.largeBody, styles.startText, { flex: 2, fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, textStyles.start, { flex: 2, fontSize: size.sp(15) }]}>
         {subject}
       </Text>
       <Text style={[theme.largeBody, styles.centreText, { flex: 1, fontSize: size.sp(15) }]}>
@@ -394,7 +395,7 @@ function stateCard(
       ]}
     >
       <MaterialCommunityIcons name={icon} size={size.sp(24)} color={iconColor} />
-      <Text style={[textStyle, styles.grow, styles.startText]}>{message}</Text>
+      <Text style={[textStyle, styles.grow, textStyles.start]}>{message}</Text>
     </View>
   );
 }
@@ -463,6 +464,5 @@ const styles = StyleSheet.create({
   spreadToEdges: { justifyContent: 'space-between' },
   startItems: { alignItems: 'flex-start' },
   centreItems: { alignItems: 'center', justifyContent: 'center' },
-  startText: { textAlign: 'auto', writingDirection: 'rtl' },
   centreText: { textAlign: 'center' },
 });
