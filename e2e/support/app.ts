@@ -64,7 +64,7 @@ export async function textWasSeen(page: Page): Promise<boolean> {
 export async function openDrawer(page: Page): Promise<void> {
   // A screen opened on top leaves the one below in the page: its button is the hidden one.
   await page.getByTestId('menu-button').filter({ visible: true }).click();
-  await page.getByText(texts.signOut).first().waitFor();
+  await page.getByText(texts.signOut).filter({ visible: true }).first().waitFor();
   // let the slide-in finish before anything is measured or pictured
   await page.waitForTimeout(600);
 }
