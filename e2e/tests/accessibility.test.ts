@@ -11,6 +11,8 @@ import {
 } from '../support/fixtures.ts';
 import { insertNotifications, insertSchoolYear } from '../support/records.ts';
 import { openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import { startBackend, stopBackend } from '../support/backend.ts';
+import { readStack, writeStack } from '../support/stack.ts';
 
 const browser = browserForFile();
 after(async () => {
@@ -165,6 +167,33 @@ describe('every screen, in both themes, for a screen reader and for low vision',
       await context.close();
     }
     await setAndroidVersion(2);
+    report(findings);
+    assert.deepEqual(findings, []);
+  });
+
+  test('the connection-error dialog, in both themes', async () => {
+    const findings: string[] = [];
+    const stack = readStack();
+    await stopBackend(stack.backend.pid);
+    try {
+      for (const isDark of [false, true]) {
+        const { context, page } = await openApp(browser());
+        if (isDark) {
+          await page.evaluate(() => localStorage.setItem('isDarkTheme', 'true'));
+          await page.reload();
+        }
+        await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
+        await audit(page, `connection-error dialog ${isDark ? 'dark' : 'light'}`, findings);
+        await context.close();
+      }
+    } finally {
+      const restarted = await startBackend({
+        port: stack.backend.port,
+        dataDir: stack.backend.dataDir,
+        infoFile: stack.backend.infoFile,
+      });
+      writeStack({ ...stack, backend: { ...stack.backend, pid: restarted.pid } });
+    }
     report(findings);
     assert.deepEqual(findings, []);
   });

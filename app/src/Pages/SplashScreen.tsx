@@ -244,7 +244,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             <Text>حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={retry}>إعادة المحاولة</Button>
+            <Button onPress={retry} textColor={theme.primaryText}>
+              إعادة المحاولة
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
