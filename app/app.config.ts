@@ -39,6 +39,8 @@ export function buildExtra(env: Env) {
       `https://play.google.com/store/apps/details?id=${androidPackage}`,
     ),
     currentVersion: Number(pick(env, 'CURRENT_VERSION', '2')),
+    // How long one backend request may take, its reply included, before it fails.
+    backendTimeoutMs: Number(pick(env, 'BACKEND_TIMEOUT_MS', '15000')),
     dashboardAvatarUrl: pick(
       env,
       'DASHBOARD_AVATAR_URL',
@@ -58,7 +60,8 @@ export function buildExtra(env: Env) {
         pick(env, 'ABOUT_TEACHING_PLACE_2', 'معهد المستقبل للتقوية'),
       ],
     },
-    // Firebase on a build that carries a push configuration; the backend's relay otherwise.
+    // Firebase on a build that carries a push configuration. Otherwise the backend's relay,
+    // which only a development build and the web build use: a release build has push off.
     pushMode: pick(env, 'PUSH_MODE', env.GOOGLE_SERVICES_FILE ? 'firebase' : 'relay'),
   };
 }

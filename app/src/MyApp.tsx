@@ -10,6 +10,7 @@ import { getBackendClient } from './platform/backend';
 import { SnackBarHost } from './platform/snackbar';
 import { navigationRef } from './navigation/navigationRef';
 import { StatusBarOver } from './navigation/StatusBarOver';
+import { signOutWhenSessionRefused } from './Pages/LoginPage/signOutToLoginPage';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { initialRouteName, screens } from './navigation/screens';
 import { darkTheme, lightTheme, type AppTheme } from './theme/app_theme';
@@ -66,6 +67,7 @@ export function MyApp({ initialRoute = initialRouteName }: Props = {}) {
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [areFontsLoaded, fontError] = useFonts(cairoFonts);
+  useEffect(signOutWhenSessionRefused, []);
 
   // The first screen waits for the packaged font, so no text is drawn in a fallback face.
   if (!areFontsLoaded && !fontError) {

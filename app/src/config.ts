@@ -12,6 +12,7 @@ const buildSettingsSchema = z.object({
   signInMailDomain: z.string().min(1),
   storeListingUrl: urlText,
   currentVersion: z.number().int(),
+  backendTimeoutMs: z.number().int().positive(),
   dashboardAvatarUrl: urlText,
   whatsappNumber: z.string(),
   whatsappUrl: urlText,

@@ -1,6 +1,6 @@
 import './directionSetup';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { initBackendClient } from './platform/backend';
 import { installBackKey } from './platform/backKey';
@@ -57,16 +57,26 @@ export async function main(): Promise<void> {
   if (result.status === 'backendFailed') setPhase('failed');
 }
 
-function AppEntry() {
+let hasLaunched = false;
+
+/**
+ * The app's root component. Start-up runs when it is first mounted, that is when the app is
+ * launched with a screen: the messaging service also loads this bundle in the background for a
+ * message, without mounting anything, and then only the background handler may run.
+ */
+export function AppEntry() {
   const current = useSyncExternalStore(subscribePhase, () => phase);
+  useEffect(() => {
+    if (hasLaunched) return;
+    hasLaunched = true;
+    void main();
+  }, []);
   if (current === 'started') return <Root />;
   if (current === 'failed') return <StartupErrorScreen onRetry={() => void main()} />;
   return <View style={{ flex: 1, backgroundColor: '#F5F5F5' }} />;
 }
 
-// The messaging service may start this bundle in the background, without any screen: the
-// handler has to be known as soon as the bundle has loaded, before the awaited steps below.
+// The handler has to be known as soon as the bundle has loaded, before any screen.
 registerBackgroundHandler();
 installBackKey();
 registerRootComponent(AppEntry);
-void main();

@@ -15,7 +15,8 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
   const infoFile = path.join(dataDir, 'info.json');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', 'serve', '--info-file', infoFile],
+    // The benchmark's database was set up by the server in its own process, with other keys.
+    ['--import', 'tsx', 'src/cli.ts', 'serve', '--new-keys', '--info-file', infoFile],
     {
       cwd: backendRoot,
       env: {
@@ -24,6 +25,8 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
         BACKEND_DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',
+        // A line per request would bury the figures; failures still show.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

@@ -22,6 +22,7 @@ export class SqlRecorder {
       exec: (sql) => db.exec(sql),
       transaction: (fn) =>
         db.transaction((tx) => fn({ query: watch(tx), exec: (sql) => tx.exec(sql) })),
+      cannotWrite: () => db.cannotWrite(),
       close: () => db.close(),
     };
   }

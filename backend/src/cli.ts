@@ -5,9 +5,11 @@ import { withBackend } from './cli/reach-backend.ts';
 import { serve } from './cli/serve.ts';
 import { BackendError } from './cli/service-client.ts';
 import { readSettings, UsageError } from './cli/settings.ts';
+import { StartupError } from './startup-error.ts';
 
 const USAGE = `Usage: cli.ts [command]
   serve [--ephemeral] [--info-file PATH] [--seed]   run the backend (the default command)
+        [--new-keys]                                new secrets beside an existing database
   seed                                              load the demo data (again: adds nothing)
   user add EMAIL PASSWORD                           create an account; prints its id last
   push TABLE ID TITLE [BODY]                        push to the device token of a students or guardians row
@@ -23,6 +25,7 @@ async function main(argv: string[]): Promise<void> {
       ephemeral: { type: 'boolean', default: false },
       'info-file': { type: 'string' },
       seed: { type: 'boolean', default: false },
+      'new-keys': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -33,9 +36,9 @@ async function main(argv: string[]): Promise<void> {
   const [command = 'serve', ...rest] = positionals;
   if (
     command !== 'serve' &&
-    (values.ephemeral || values.seed || values['info-file'] !== undefined)
+    (values.ephemeral || values.seed || values['new-keys'] || values['info-file'] !== undefined)
   ) {
-    throw new UsageError('--ephemeral, --info-file and --seed belong to serve');
+    throw new UsageError('--ephemeral, --info-file, --seed and --new-keys belong to serve');
   }
   const settings = readSettings();
 
@@ -46,6 +49,7 @@ async function main(argv: string[]): Promise<void> {
         ephemeral: values.ephemeral,
         infoFile: values['info-file'],
         seed: values.seed,
+        newKeys: values['new-keys'],
       });
       return;
 
@@ -100,6 +104,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
+  }
+  if (error instanceof StartupError) {
+    console.error(error.message);
+    process.exit(1);
   }
   if (error instanceof BackendError) {
     console.error(error.message);

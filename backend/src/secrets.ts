@@ -1,9 +1,10 @@
 // The backend's signing secret and its two API keys. Made once, at first start, into the data
 // folder (owner-only), and read from there afterwards. Nothing here prints or logs them.
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import { StartupError, asStartupError } from './startup-error.ts';
 
 export type Secrets = { jwtSecret: Uint8Array; anonKey: string; serviceKey: string };
 
@@ -16,12 +17,29 @@ const ANON_KEY_LENGTH = 208;
 const KEY_LIFETIME_SECONDS = 50 * 365 * 24 * 3600;
 const SECRET_BYTES = 32;
 
-export class SecretsFileError extends Error {
+export class SecretsFileError extends StartupError {
   constructor(path: string, problem: string) {
     super(`${path}: ${problem}; remove the file to make new secrets (all issued tokens then end)`);
     this.name = 'SecretsFileError';
   }
 }
+
+/** No secrets file beside a database that was set up with one. */
+export class MissingSecretsError extends StartupError {
+  constructor(path: string) {
+    super(
+      `${path} is missing, but the database it belongs to exists: new keys would end every ` +
+        'session and every app build made for the old public key. Restore the file from a ' +
+        'backup, or start once with `serve --new-keys` to make new ones (then rebuild the app)',
+    );
+    this.name = 'MissingSecretsError';
+  }
+}
+
+export type SecretsOptions = {
+  /** False when a database made with earlier keys exists: an absent file is then refused. */
+  mayCreate?: boolean;
+};
 
 async function signKey(jwtSecret: Uint8Array, role: KeyRole, issuedAt: number): Promise<string> {
   // Claims in a fixed order, so that the key's length does not vary.
@@ -83,39 +101,56 @@ function isErrno(err: unknown, code: string): boolean {
 }
 
 /**
- * Reads `<dataDir>/secrets.json`, making it first when absent; also (re)writes
- * `<dataDir>/anon-key` (the public key alone, no newline) for the app build.
+ * Reads `<dataDir>/secrets.json`, making it first when absent (unless `mayCreate` is false);
+ * also (re)writes `<dataDir>/anon-key` (the public key alone, no newline) for the app build.
  * `null` gives fresh secrets held in memory only.
  */
-export async function loadOrCreateSecrets(dataDir: string | null): Promise<Secrets> {
+export async function loadOrCreateSecrets(
+  dataDir: string | null,
+  { mayCreate = true }: SecretsOptions = {},
+): Promise<Secrets> {
   if (dataDir === null) return makeSecrets();
+  const path = join(dataDir, 'secrets.json');
+  // Refused before anything in the folder is touched.
+  if (!mayCreate) {
+    await access(path).catch((err: unknown) => {
+      throw isErrno(err, 'ENOENT') ? new MissingSecretsError(path) : err;
+    });
+  }
 
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   await chmod(dataDir, 0o700);
-  const path = join(dataDir, 'secrets.json');
 
   let secrets: Secrets;
   try {
-    // 'wx' fails when the file exists, so two processes starting at once cannot both write.
-    const file = await open(path, 'wx', 0o600);
-    try {
-      secrets = await makeSecrets();
-      await file.writeFile(
-        JSON.stringify({
-          jwtSecret: Buffer.from(secrets.jwtSecret).toString('base64url'),
-          anonKey: secrets.anonKey,
-          serviceKey: secrets.serviceKey,
-        }),
-      );
-    } finally {
-      await file.close();
+    if (!mayCreate) {
+      secrets = await readExisting(path);
+    } else {
+      // 'wx' fails when the file exists, so two processes starting at once cannot both write.
+      const file = await open(path, 'wx', 0o600);
+      try {
+        secrets = await makeSecrets();
+        await file.writeFile(
+          JSON.stringify({
+            jwtSecret: Buffer.from(secrets.jwtSecret).toString('base64url'),
+            anonKey: secrets.anonKey,
+            serviceKey: secrets.serviceKey,
+          }),
+        );
+      } finally {
+        await file.close();
+      }
     }
   } catch (err) {
-    if (!isErrno(err, 'EEXIST')) throw err;
+    if (!mayCreate && isErrno(err, 'ENOENT')) throw new MissingSecretsError(path);
+    if (!isErrno(err, 'EEXIST')) throw asStartupError(err, mayCreate ? 'write' : 'read', path);
     secrets = await readExisting(path);
   }
 
-  await writeFile(join(dataDir, 'anon-key'), secrets.anonKey, { mode: 0o644 });
+  const keyFile = join(dataDir, 'anon-key');
+  const current = await readFile(keyFile, 'utf8').catch(() => null);
+  if (current !== secrets.anonKey) await writeFile(keyFile, secrets.anonKey, { mode: 0o600 });
+  await chmod(keyFile, 0o600);
   return secrets;
 }
 

@@ -2,13 +2,22 @@
 // checked for a known API key and a valid bearer token before anything else runs.
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerAuth } from './auth/http.ts';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
-import { identifyCaller, rememberCaller, serviceOf, type Service } from './http/caller.ts';
+import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
+import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
 import { registerPush } from './push/http.ts';
 import { PushRelay } from './push/relay.ts';
+import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
 import { registerRest } from './rest/routes.ts';
 import { loadSchema } from './rest/schema.ts';
 import type { Secrets } from './secrets.ts';
@@ -16,9 +25,16 @@ import type { Secrets } from './secrets.ts';
 export type ServerOptions = {
   db: Database;
   secrets: Secrets;
-  log?: boolean;
+  /** Fastify's logger; false or absent: no log. */
+  log?: LogOptions | false;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
+  /** Limits of the token endpoint; defaults in DEFAULT_AUTH_LIMITS. */
+  auth?: Partial<AuthLimits>;
+  /** Milliseconds since the epoch, for the auth limits and the refresh reuse interval. */
+  clock?: () => number;
+  /** Bounds of REST requests; defaults in DEFAULT_REST_LIMITS. */
+  rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
 };
@@ -29,6 +45,7 @@ const EXPOSED_HEADERS = [
   'Content-Range',
   'Content-Location',
   'Preference-Applied',
+  'Retry-After',
   'X-Supabase-Api-Version',
 ];
 
@@ -76,8 +93,28 @@ function frameworkError(service: Service, err: FastifyError, bodyLimit: number):
   );
 }
 
-function redactKey(url: string): string {
-  return url.replace(/([?&]apikey=)[^&]*/gi, '$1[redacted]');
+/**
+ * A path the router cannot read: a segment longer than any name it serves (which are at most
+ * 63 bytes) or a broken percent-escape. Answered before any hook runs, so CORS is set here.
+ */
+function unreadablePath(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const service = serviceOf(request.url);
+  const isAuth = service === 'auth';
+  const failure =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? errorFor(
+          service,
+          404,
+          isAuth ? 'not_found' : 'PGRST125',
+          'Invalid path: a name in it is too long',
+        )
+      : errorFor(
+          service,
+          400,
+          isAuth ? 'validation_failed' : 'PGRST100',
+          'Invalid path: it is not a valid URL',
+        );
+  void reply.code(failure.status).header('Access-Control-Allow-Origin', '*').send(failure.body);
 }
 
 function queryApikey(request: FastifyRequest): string | undefined {
@@ -88,15 +125,12 @@ function queryApikey(request: FastifyRequest): string | undefined {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
-    // Request lines are logged without the key the event stream carries in its URL.
-    logger: opts.log
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactKey(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: opts.log ? loggerOptions(opts.log) : false,
+    logController: new RequestLog(),
     bodyLimit,
+    frameworkErrors: unreadablePath,
+    // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
@@ -117,9 +151,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      const service = serviceOf(request.url);
+      const code = service === 'auth' ? 'bad_json' : 'PGRST102';
+      done(errorFor(service, 400, code, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`));
+    } else parseJson(request, text, done);
   });
 
+  app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
     const route = request.routeOptions.url;
@@ -129,18 +168,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (fromQuery !== undefined && fromQuery !== opts.secrets.anonKey) {
       throw restError(401, 'invalid_api_key', 'Only the public key may be sent in the URL');
     }
-    rememberCaller(request, await identifyCaller(request, opts.secrets, fromQuery));
+    request.caller = await identifyCaller(request, opts.secrets, fromQuery);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const service = serviceOf(request.url);
-    let failure: HttpError;
-    if (err instanceof HttpError) failure = err;
-    else {
-      failure = frameworkError(service, err, bodyLimit);
-      if (failure.status >= 500) request.log.error(err);
-      else request.log.info({ err: err.message }, 'request refused');
-    }
+    const failure = err instanceof HttpError ? err : frameworkError(service, err, bodyLimit);
+    // A refusal is told by its request line alone: its message may quote what the caller sent.
+    if (failure.status >= 500) request.log.error({ err }, 'request failed');
     reply.code(failure.status).headers(failure.headers).send(failure.body);
   });
 
@@ -157,9 +192,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('preClose', async () => relay.closeAll());
 
-  app.get('/health', async () => ({ ok: true }));
-  registerRest(app, { db: opts.db, schema });
-  registerAuth(app, { db: opts.db, secrets: opts.secrets });
+  // A probe that sees only "ok" would miss a database that answers reads but takes no writes.
+  app.get('/health', async (_request, reply) => {
+    const problem = await opts.db.cannotWrite();
+    if (problem === null) return { ok: true };
+    return reply.code(503).send({ ok: false, database: 'not writable', message: problem });
+  });
+  const restLimits = { ...DEFAULT_REST_LIMITS, ...opts.rest };
+  registerRest(app, { db: opts.db, schema, limits: restLimits });
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...opts.auth };
+  await registerAuth(app, {
+    db: opts.db,
+    secrets: opts.secrets,
+    limits: authLimits,
+    clock: opts.clock ?? Date.now,
+  });
   registerPush(app, { db: opts.db, relay });
+  app.log.info({ bodyLimit, rest: restLimits, auth: authLimits }, 'request limits');
   return app;
 }

@@ -1,88 +1,24 @@
 // The command line against real servers on temporary PGlite data folders.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { ServiceClient } from '../src/cli/service-client.ts';
 import { demoTables } from '../db/seed/apply.ts';
 import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+import {
+  lastLine,
+  runCli,
+  startServe,
+  stopServe,
+  tempDir,
+  type Served,
+} from './helpers/cliProcess.ts';
 
-const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-type Run = { code: number | null; stdout: string; stderr: string };
-
-function cliEnv(dataDir: string, databaseUrl?: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_DATA_DIR: dataDir, PORT: '0' };
-  delete env.DATABASE_URL;
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  return env;
-}
-
-function runCli(dataDir: string, args: string[], databaseUrl?: string): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
-      cwd: backendRoot,
-      env: cliEnv(dataDir, databaseUrl),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
-type Served = {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<number | null>;
-};
-
-async function startServe(dataDir: string, args: string[] = []): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve', ...args], {
-    cwd: backendRoot,
-    env: cliEnv(dataDir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`serve did not get ready:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const ready = /Backend ready at (\S+)/.exec(output);
-      if (ready?.[1]) {
-        clearTimeout(timer);
-        resolve(ready[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`serve exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, url, output: () => output, exited };
-}
-
-async function stopServe(served: Served): Promise<number | null> {
-  served.child.kill('SIGTERM');
-  return served.exited;
-}
 
 async function signIn(
   url: string,
@@ -98,14 +34,6 @@ async function signIn(
   assert.equal(reply.status, 200, await reply.clone().text());
   const body = (await reply.json()) as { access_token: string; user: { id: string } };
   return { accessToken: body.access_token, userId: body.user.id };
-}
-
-function lastLine(text: string): string {
-  return text.trimEnd().split('\n').at(-1) ?? '';
-}
-
-async function tempDir(): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), 'backend-cli-'));
 }
 
 describe('commands with no server running', () => {
@@ -310,14 +238,14 @@ describe(
           }
           return counts;
         };
-        const first = await runCli(dataDir, ['seed'], url.toString());
+        const first = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
         assert.equal(first.code, 0, first.stderr);
         await direct.connect();
         const afterFirst = await countAll();
         for (const table of demoTables())
           assert.equal(afterFirst[table.name], table.rows.length, table.name);
 
-        const second = await runCli(dataDir, ['seed'], url.toString());
+        const second = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
         assert.equal(second.code, 0, second.stderr);
         assert.match(second.stdout, /0 accounts created/);
         assert.deepEqual(await countAll(), afterFirst);

@@ -1,7 +1,7 @@
 // Migrations: applied once each, safe to run again (also concurrently), refused when an
 // applied file has changed since.
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, rm, writeFile, appendFile } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -88,6 +88,46 @@ describe('migrate', () => {
       assert.deepEqual(rows[0], { t: null, n: 0 });
     } finally {
       await rm(broken, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('is_read not null', () => {
+  test('rows left null by earlier versions become unread, and null is refused from then on', async () => {
+    const older = await mkdtemp(join(tmpdir(), 'migrations-older-'));
+    try {
+      for (const name of await readdir(MIGRATIONS_DIR)) {
+        if (name < '0008') await cp(join(MIGRATIONS_DIR, name), join(older, name));
+      }
+      const earlier = await freshDatabase(older);
+      try {
+        await earlier.db.exec(`
+          INSERT INTO auth.users (id, email, encrypted_password)
+            VALUES ('00000000-0000-4000-8000-000000000001', 's@school.test', '$2a$06$fixture');
+          INSERT INTO public.students (id, name) VALUES ('00000000-0000-4000-8000-000000000001', 'S');
+          INSERT INTO public.notifications (id, title) VALUES
+            ('00000000-0000-4000-8000-00000000000a', 'a'), ('00000000-0000-4000-8000-00000000000b', 'b');
+          INSERT INTO public.notification_recipients (notification_id, recipient_id, is_read) VALUES
+            ('00000000-0000-4000-8000-00000000000a', '00000000-0000-4000-8000-000000000001', NULL),
+            ('00000000-0000-4000-8000-00000000000b', '00000000-0000-4000-8000-000000000001', true);
+        `);
+        assert.deepEqual(await migrate(earlier.db), ['0008_is_read_not_null.sql']);
+        const { rows } = await earlier.db.query(
+          'SELECT title, is_read FROM public.notification_recipients JOIN public.notifications ON id = notification_id ORDER BY title',
+        );
+        assert.deepEqual(rows, [
+          { title: 'a', is_read: false },
+          { title: 'b', is_read: true },
+        ]);
+        await assert.rejects(
+          earlier.db.query('UPDATE public.notification_recipients SET is_read = NULL'),
+          (err: { code?: string }) => err.code === '23502',
+        );
+      } finally {
+        await earlier.drop();
+      }
+    } finally {
+      await rm(older, { recursive: true, force: true });
     }
   });
 });

@@ -1,7 +1,7 @@
 // The authentication endpoints as the client library uses them: sign-in, refresh with rotation
 // and reuse detection, sign-out scopes, the current user and account creation.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import {
   signedInClient,
@@ -12,11 +12,13 @@ import {
 
 let server: TestServer;
 let userId: string;
+/** How far the server's clock runs ahead of the real one. */
+let clockAhead = 0;
 const email = 'auth.user@school.test';
 const password = 'correct-horse';
 
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock: () => Date.now() + clockAhead });
   userId = await server.createUser(email, password);
   await server.db.query(`INSERT INTO public.students (id, name) VALUES ($1, 'Auth User')`, [
     userId,
@@ -24,17 +26,20 @@ before(async () => {
 });
 after(() => server.close());
 
-function post(path: string, body: unknown, bearer = server.anonKey) {
-  return fetch(`${server.url}/auth/v1${path}`, {
+function post(path: string, body: unknown, bearer = server.anonKey, to = server) {
+  return fetch(`${to.url}/auth/v1${path}`, {
     method: 'POST',
     headers: {
-      apikey: server.anonKey,
+      apikey: to.anonKey,
       Authorization: `Bearer ${bearer}`,
       'Content-Type': 'application/json',
     },
     body: JSON.stringify(body),
   });
 }
+
+const refresh = (session: Session, to = server) =>
+  post('/token?grant_type=refresh_token', { refresh_token: session.refresh_token }, to.anonKey, to);
 
 type Session = { access_token: string; refresh_token: string };
 
@@ -108,30 +113,38 @@ describe('password grant', () => {
 });
 
 describe('refresh_token grant', () => {
-  test('rotates: the new pair works, the old access token keeps working until the family is revoked', async () => {
+  afterEach(() => {
+    clockAhead = 0;
+  });
+
+  test('rotates: a spent token presented again within the reuse interval gets a pair of the same session', async () => {
     const first = await signIn();
-    const res = await post('/token?grant_type=refresh_token', {
-      refresh_token: first.refresh_token,
-    });
+    const res = await refresh(first);
     assert.equal(res.status, 200);
     const second = (await res.json()) as Session;
     assert.notEqual(second.refresh_token, first.refresh_token);
-    assert.equal(
-      decodeJwt(second.access_token).session_id,
-      decodeJwt(first.access_token).session_id,
-    );
-    assert.equal(await restStatus(second.access_token), 200);
+    const sessionOf = (s: Session) => decodeJwt(s.access_token).session_id;
+    assert.equal(sessionOf(second), sessionOf(first));
 
-    // Presenting the spent token again ends the whole session.
-    const reuse = await post('/token?grant_type=refresh_token', {
-      refresh_token: first.refresh_token,
-    });
+    // A client that lost the first reply retries with the token it still holds.
+    clockAhead = 9_000;
+    const retry = await refresh(first);
+    assert.equal(retry.status, 200);
+    const retried = (await retry.json()) as Session;
+    assert.equal(sessionOf(retried), sessionOf(first));
+    assert.notEqual(retried.refresh_token, second.refresh_token);
+    for (const s of [first, second, retried]) assert.equal(await restStatus(s.access_token), 200);
+    assert.equal((await refresh(retried)).status, 200);
+  });
+
+  test('after the reuse interval, presenting a spent token ends the whole session', async () => {
+    const first = await signIn();
+    const second = (await (await refresh(first)).json()) as Session;
+    clockAhead = 11_000;
+    const reuse = await refresh(first);
     assert.equal(reuse.status, 400);
     assert.equal(((await reuse.json()) as { code: string }).code, 'refresh_token_already_used');
-    const next = await post('/token?grant_type=refresh_token', {
-      refresh_token: second.refresh_token,
-    });
-    assert.equal(next.status, 400);
+    assert.equal((await refresh(second)).status, 400);
     assert.equal(await restStatus(second.access_token), 401);
     assert.equal(await restStatus(first.access_token), 401);
   });
@@ -232,5 +245,92 @@ describe('user and admin users', () => {
     const taken = await admin.createUser({ email: 'NEW@school.test', password: 'other-pw' });
     assert.equal(taken.error?.status, 422);
     assert.equal(taken.error?.code, 'email_exists');
+  });
+});
+
+describe('rate limits', () => {
+  const limits = {
+    signInsPerAddress: 100,
+    failedSignInsPerAccount: 3,
+    refreshesPerSession: 3,
+    windowMs: 60_000,
+  };
+  let limited: TestServer;
+  let ahead = 0;
+  const other = 'other.user@school.test';
+  before(async () => {
+    limited = await startTestServer({ auth: limits, clock: () => Date.now() + ahead });
+    await limited.createUser(email, password);
+    await limited.createUser(other, password);
+  });
+  after(() => limited.close());
+  afterEach(() => {
+    ahead += limits.windowMs;
+  });
+
+  const signInTo = (to: TestServer, account: string, secret: string) =>
+    post('/token?grant_type=password', { email: account, password: secret }, to.anonKey, to);
+
+  async function assertLimited(res: Response) {
+    assert.equal(res.status, 429);
+    const retryAfter = Number(res.headers.get('retry-after'));
+    assert.ok(retryAfter >= 1 && retryAfter <= limits.windowMs / 1000, `Retry-After ${retryAfter}`);
+    // The web build reads it only when CORS exposes it.
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
+    const body = (await res.json()) as { code: string; error_code: string };
+    assert.equal(body.code, 'over_request_rate_limit');
+    assert.equal(body.error_code, 'over_request_rate_limit');
+  }
+
+  test('failed sign-ins lock their account, even for the right password, until the window ends', async () => {
+    for (let i = 0; i < limits.failedSignInsPerAccount; i++) {
+      assert.equal((await signInTo(limited, email, 'wrong-guess')).status, 400);
+    }
+    await assertLimited(await signInTo(limited, ` ${email.toUpperCase()}`, password));
+    assert.equal((await signInTo(limited, other, password)).status, 200);
+    ahead += limits.windowMs;
+    assert.equal((await signInTo(limited, email, password)).status, 200);
+  });
+
+  test('successful sign-ins do not count towards the account', async () => {
+    for (let i = 0; i < limits.failedSignInsPerAccount + 1; i++) {
+      const res = await post(
+        '/token?grant_type=password',
+        { email, password },
+        limited.anonKey,
+        limited,
+      );
+      assert.equal(res.status, 200);
+    }
+  });
+
+  test('refreshes per session', async () => {
+    let session = (await (await signInTo(limited, email, password)).json()) as Session;
+    for (let i = 0; i < limits.refreshesPerSession; i++) {
+      const res = await refresh(session, limited);
+      assert.equal(res.status, 200);
+      session = (await res.json()) as Session;
+    }
+    await assertLimited(await refresh(session, limited));
+    ahead += limits.windowMs;
+    assert.equal((await refresh(session, limited)).status, 200);
+  });
+
+  test('sign-ins per client address; refreshes are not counted there', async () => {
+    const perAddress = 4;
+    const fresh = await startTestServer({ auth: { ...limits, signInsPerAddress: perAddress } });
+    try {
+      await fresh.createUser(email, password);
+      let session: Session | undefined;
+      for (let i = 0; i < perAddress; i++) {
+        const res = await signInTo(fresh, email, i % 2 ? password : 'wrong-guess');
+        if (res.status === 200) session = (await res.json()) as Session;
+      }
+      await assertLimited(await signInTo(fresh, other, password));
+      assert.ok(session);
+      assert.equal((await refresh(session, fresh)).status, 200);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Bad input of every kind: each answered with its status and error code, and none of it changes
 // a row (the whole database's records are compared before and after each case).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { SignJWT, base64url } from 'jose';
 import {
   addSchool,
@@ -16,7 +16,7 @@ let studentToken: string;
 const forged: Record<string, string> = {};
 
 before(async () => {
-  server = await startTestServer({ bodyLimit: 64 * 1024 });
+  server = await startTestServer({ bodyLimit: 64 * 1024, rest: { maxReplyBytes: 16 * 1024 } });
   school = await addSchool(server);
   const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
@@ -89,6 +89,8 @@ const patchVersion = {
   body: '{"version":1000}',
 };
 
+const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
 const CASES: Case[] = [
   // Malformed or misshapen bodies.
   {
@@ -143,6 +145,16 @@ const CASES: Case[] = [
     status: 400,
     code: '22P02',
   },
+  {
+    name: 'a null is_read on an own notification row',
+    method: 'PATCH',
+    path: () => `/rest/v1/notification_recipients?notification_id=eq.${school.notificationA}`,
+    bearer: () => studentToken,
+    apikey: 'anon',
+    body: '{"is_read":null}',
+    status: 400,
+    code: '23502',
+  },
   { name: 'an empty PATCH body changes nothing', ...patchVersion, body: '{}', status: 204 },
   {
     name: 'an empty PATCH body still checks its filters',
@@ -159,6 +171,78 @@ const CASES: Case[] = [
     status: 400,
     code: 'PGRST102',
   },
+  // Input that would overflow a stack or a limit of the database.
+  {
+    name: 'a PATCH value nested 5,000 deep',
+    ...patchVersion,
+    body: `{"version":${nested(5000, '1')}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'brackets and escaped quotes inside strings are not nesting',
+    ...patchVersion,
+    path: '/rest/v1/app_version?platform=eq.none',
+    body: JSON.stringify({ platform: `${'['.repeat(100)}"${'{'.repeat(100)}\\` }),
+    status: 204,
+  },
+  {
+    name: 'an argument nested 5,000 deep',
+    method: 'POST',
+    path: '/rest/v1/rpc/get_latest_grades',
+    body: `{"student_uuid":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+    status: 400,
+    code: 'PGRST102',
+  },
+  {
+    name: 'a sign-in body nested 5,000 deep',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    bearer: '',
+    apikey: 'anon',
+    body: `{"email":"a@b.c","password":"x","meta":${nested(5000, '1')}}`,
+    status: 400,
+    code: 'bad_json',
+  },
+  {
+    name: 'a select of 2,000 columns',
+    path: `/rest/v1/students?select=${Array<string>(2000).fill('id').join(',')}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'embedding four levels deep',
+    path: '/rest/v1/terms?select=*,attendance_sessions(id,terms(id,attendance_sessions(id,terms(id))))',
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'a select nested 1,500 deep',
+    path: `/rest/v1/students?select=${'terms('.repeat(1500)}id${')'.repeat(1500)}`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'an alias longer than PostgreSQL keeps',
+    path: `/rest/v1/students?select=${'x'.repeat(64)}:id`,
+    status: 400,
+    code: 'PGRST100',
+  },
+  {
+    name: 'a table name longer than any name',
+    path: `/rest/v1/${'t'.repeat(300)}?select=*`,
+    status: 404,
+    code: 'PGRST125',
+  },
+  {
+    name: 'a function name longer than any name',
+    method: 'POST',
+    path: `/rest/v1/rpc/${'f'.repeat(300)}`,
+    body: '{}',
+    status: 404,
+    code: 'PGRST125',
+  },
+  { name: 'a broken escape in the path', path: '/rest/v1/%E0%A4%A', status: 400, code: 'PGRST100' },
   // Unknown names.
   { name: 'unknown table', path: '/rest/v1/pupils?select=*', status: 404, code: '42P01' },
   {
@@ -419,34 +503,77 @@ const CASES: Case[] = [
   },
 ];
 
-test('bad input is refused with its status and changes nothing', async () => {
+async function send(c: Case): Promise<Response> {
+  const bearer = typeof c.bearer === 'function' ? c.bearer() : (c.bearer ?? service());
+  const apikey =
+    c.apikey === 'anon'
+      ? server.anonKey
+      : c.apikey === 'otherSecret'
+        ? (forged.otherSecret ?? '')
+        : c.apikey === undefined
+          ? server.serviceKey
+          : c.apikey;
+  const headers: Record<string, string> = { ...c.headers };
+  if (apikey !== null) headers.apikey = apikey;
+  if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
+  if (c.body !== undefined) headers['Content-Type'] = c.contentType ?? 'application/json';
+  const path = typeof c.path === 'function' ? c.path() : c.path;
+  return fetch(`${server.url}${path}`, {
+    method: c.method ?? 'GET',
+    headers,
+    ...(c.body === undefined ? {} : { body: c.body }),
+  });
+}
+
+describe('bad input is refused with its status and changes nothing', () => {
   for (const c of CASES) {
-    const before = await snapshot();
-    const bearer = typeof c.bearer === 'function' ? c.bearer() : (c.bearer ?? service());
-    const apikey =
-      c.apikey === 'anon'
-        ? server.anonKey
-        : c.apikey === 'otherSecret'
-          ? (forged.otherSecret ?? '')
-          : c.apikey === undefined
-            ? server.serviceKey
-            : c.apikey;
-    const headers: Record<string, string> = { ...c.headers };
-    if (apikey !== null) headers.apikey = apikey;
-    if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
-    if (c.body !== undefined) headers['Content-Type'] = c.contentType ?? 'application/json';
-    const path = typeof c.path === 'function' ? c.path() : c.path;
-    const res = await fetch(`${server.url}${path}`, {
-      method: c.method ?? 'GET',
-      headers,
-      ...(c.body === undefined ? {} : { body: c.body }),
+    test(c.name, async () => {
+      const before = await snapshot();
+      const res = await send(c);
+      const text = await res.text();
+      assert.equal(res.status, c.status, text);
+      if (c.code !== undefined) assert.equal((JSON.parse(text) as { code?: string }).code, c.code);
+      assert.equal(await snapshot(), before, 'rows changed');
     });
-    const text = await res.text();
-    assert.equal(res.status, c.status, `${c.name}: ${text}`);
-    if (c.code !== undefined)
-      assert.equal((JSON.parse(text) as { code?: string }).code, c.code, c.name);
-    assert.equal(await snapshot(), before, `${c.name} changed rows`);
   }
+});
+
+describe('a reply over the size limit', () => {
+  before(async () => {
+    await server.db.query(
+      `INSERT INTO public.notifications (title, message, type)
+       SELECT 'Reply size ' || i, repeat('x', 100), 'info' FROM generate_series(1, 200) AS i`,
+    );
+  });
+  const headers = () => ({
+    apikey: server.serviceKey,
+    Authorization: `Bearer ${server.serviceKey}`,
+    'Content-Type': 'application/json',
+  });
+
+  test('is refused as a program limit; a page of it is served', async () => {
+    const all = await fetch(`${server.url}/rest/v1/notifications?select=*`, { headers: headers() });
+    assert.equal(all.status, 500);
+    assert.equal(((await all.json()) as { code: string }).code, '54000');
+    const page = await fetch(`${server.url}/rest/v1/notifications?select=*&limit=5`, {
+      headers: headers(),
+    });
+    assert.equal(page.status, 200);
+    assert.equal(((await page.json()) as unknown[]).length, 5);
+  });
+
+  test('rolls back the change whose representation it was', async () => {
+    const res = await fetch(`${server.url}/rest/v1/notifications?title=like.Reply*`, {
+      method: 'PATCH',
+      headers: { ...headers(), Prefer: 'return=representation' },
+      body: '{"type":"alert"}',
+    });
+    assert.equal(res.status, 500);
+    const changed = await server.db.query(
+      `SELECT count(*)::int AS n FROM public.notifications WHERE type = 'alert'`,
+    );
+    assert.equal(changed.rows[0]?.n, 0);
+  });
 });
 
 test('a failing statement rolls back the whole request', async () => {

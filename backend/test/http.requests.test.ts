@@ -362,11 +362,21 @@ describe('PostgREST behaviours', () => {
       .select('is_read');
     assert.equal(defaults.error, null);
     assert.deepEqual(defaults.data, [{ is_read: false }, { is_read: true }]);
+    // Without missing=default an absent key is null: refused where the column takes none ...
     const nulls = await service
       .from('notification_recipients')
       .insert(recipients(school.studentB))
       .select('is_read');
-    assert.deepEqual(nulls.data, [{ is_read: null }, { is_read: true }]);
+    assert.equal(nulls.error?.code, '23502');
+    // ... and stored where it does, in place of the column's default.
+    const stamped = await service
+      .from('notifications')
+      .insert([{ title: 'y1', created_at: '2026-01-01T00:00:00+00:00' }, { title: 'y2' }])
+      .select('title,created_at');
+    assert.deepEqual(stamped.data, [
+      { title: 'y1', created_at: '2026-01-01T00:00:00+00:00' },
+      { title: 'y2', created_at: null },
+    ]);
   });
 
   test('PATCH and DELETE with return=representation and count', async () => {

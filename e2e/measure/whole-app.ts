@@ -16,13 +16,13 @@ import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 const delayMs = 100;
 const runs = Number(process.argv[2] ?? 5);
 const running = await startStack();
-const { backend, webUrl } = running.stack;
+const { proxyUrl, webUrl } = running.stack;
 console.log(`web build JavaScript: ${javascriptSize(running.stack.webDir)}`);
 
 /** Holds every backend request back, and records when each started and ended. */
 async function slowBackend(context: BrowserContext): Promise<Timed[]> {
   const timeline: Timed[] = [];
-  await context.route(`${backend.url}/**`, async (route) => {
+  await context.route(`${proxyUrl}/**`, async (route) => {
     const request = route.request();
     // the push relay's event stream stays open: it is on no path
     if (request.url().includes('/events')) return route.continue();

@@ -11,6 +11,8 @@ export type Stack = {
     dataDir: string;
     infoFile: string;
   };
+  /** The fault proxy in front of the backend: the address the web build talks to. */
+  proxyUrl: string;
   webUrl: string;
   /** The exported web build being served. */
   webDir: string;

@@ -8,7 +8,11 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { repoRoot, startBackend, stopBackend } from './backend.ts';
+import { startFaultProxy } from './faultProxy.ts';
 import { readStack, type Stack } from './stack.ts';
+
+/** The web build's time limit for one backend request. */
+export const JOURNEY_TIMEOUT_MS = 8_000;
 
 export type RunningStack = { stack: Stack; stackFile: string; stop(): Promise<void> };
 
@@ -26,6 +30,7 @@ export async function startStack(): Promise<RunningStack> {
   const dataDir = join(work, 'data');
   const infoFile = join(work, 'backend.json');
   const backend = await startBackend({ port, dataDir, infoFile, seed: true });
+  const proxy = await startFaultProxy(port, await freePort());
 
   const webDir = join(work, 'web');
   const build = spawnSync(
@@ -36,12 +41,15 @@ export async function startStack(): Promise<RunningStack> {
       env: {
         ...process.env,
         BUILD_WEB_QUIET: '1',
-        BACKEND_URL: backend.url,
+        BACKEND_URL: proxy.url,
         BACKEND_PUBLIC_KEY: backend.anonKey,
+        // Short enough that the journeys of requests that never answer stay quick.
+        BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS),
       },
     },
   );
   if (build.status !== 0) {
+    proxy.close();
     await stopBackend(backend.pid);
     throw new Error('the web build failed');
   }
@@ -52,6 +60,7 @@ export async function startStack(): Promise<RunningStack> {
   process.env.E2E_STACK = stackFile;
   const stack: Stack = {
     backend: { ...backend, port, dataDir, infoFile },
+    proxyUrl: proxy.url,
     webUrl: `http://127.0.0.1:${webPort}`,
     webDir,
     chromium,
@@ -64,6 +73,7 @@ export async function startStack(): Promise<RunningStack> {
     async stop() {
       // A journey may have restarted the backend: stop the one the stack file names now.
       await stopBackend(readStack().backend.pid);
+      proxy.close();
       web.close();
     },
   };

@@ -6,10 +6,10 @@ import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-na
 import { z } from 'zod';
 
 import { config } from '../config';
-import { failureText } from '../errors/failureText';
+import { failureDetail } from '../errors/failureText';
 import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
-import { getBackendClient } from '../platform/backend';
+import { getBackendClient, getPublicBackendClient } from '../platform/backend';
 import { links } from '../platform/links';
 import { preferences } from '../platform/preferences';
 import { useScreenSize } from '../platform/screenSize';
@@ -33,7 +33,7 @@ const versionRow = z.object({ version: z.number().int() });
 type ShownDialog = 'none' | 'update' | 'error';
 
 function printError(error: unknown): void {
-  console.log(failureText(error));
+  console.log(failureDetail(error));
 }
 
 /**
@@ -79,15 +79,17 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
   /** True when the backend holds a newer version for Android; throws on any failure. */
   const checkVersion = useCallback(async (): Promise<boolean> => {
-    const { data, error } = await client
+    // Needs no account: sent with the public key alone, so a stale session cannot fail it.
+    const { data, error } = await getPublicBackendClient()
       .from('app_version')
       .select('version')
       .eq('platform', 'android')
-      .single();
+      .single()
+      .retry(false);
     if (error) throw error;
     const { version } = versionRow.parse(data);
     return version > config.currentVersion;
-  }, [client]);
+  }, []);
 
   // The kit's dialogs hear the back key on Android only: the same rule for every platform.
   // Nothing closes the update dialog; back closes the error dialog.
@@ -124,7 +126,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     }
 
     try {
-      const student = await client.from('students').select('id').eq('id', user.id).maybeSingle();
+      const student = await client
+        .from('students')
+        .select('id')
+        .eq('id', user.id)
+        .maybeSingle()
+        .retry(false);
       if (student.error) throw student.error;
       if (student.data) {
         navigationProvider.setUserRole('students');
@@ -132,7 +139,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         if (isShown.current) navigation.replace('MainScreen');
         return;
       }
-      const guardian = await client.from('guardians').select('id').eq('id', user.id).maybeSingle();
+      const guardian = await client
+        .from('guardians')
+        .select('id')
+        .eq('id', user.id)
+        .maybeSingle()
+        .retry(false);
       if (guardian.error) throw guardian.error;
       if (guardian.data) {
         navigationProvider.setUserRole('guardians');

@@ -1,4 +1,4 @@
-import { failureText } from '../errors/failureText';
+import { failureDetail } from '../errors/failureText';
 import { getBackendClient } from '../platform/backend';
 import { pushMessaging } from '../platform/push';
 import type { Unsubscribe } from '../platform/push/types';
@@ -17,7 +17,11 @@ async function updateRows(
   column: 'id' | 'token',
   value: string,
 ): Promise<void> {
-  const { error } = await getBackendClient().from(table).update(values).eq(column, value);
+  const { error } = await getBackendClient()
+    .from(table)
+    .update(values)
+    .eq(column, value)
+    .retry(false);
   if (error) throw error;
 }
 
@@ -49,6 +53,6 @@ export async function updateFcmTokenInDatabase(id: string, table: TokenTable): P
       });
     });
   } catch (error) {
-    console.log('❌ خطأ في تحديث توكن FCM: ' + failureText(error));
+    console.log('❌ خطأ في تحديث توكن FCM: ' + failureDetail(error));
   }
 }

@@ -1,6 +1,13 @@
 import net from 'node:net';
-import { createBackendClient } from '../../src/platform/backend/createBackendClient';
-import type { BackendClient, BackendSeam } from '../../src/platform/backend/types';
+import {
+  createBackendClient,
+  createPublicBackendClient,
+} from '../../src/platform/backend/createBackendClient';
+import type {
+  BackendClient,
+  BackendSeam,
+  PublicBackendClient,
+} from '../../src/platform/backend/types';
 import { nodeFetch, testBackendEnv } from '../env';
 import { sessionStorage } from './sessionStorage';
 
@@ -10,6 +17,7 @@ import { sessionStorage } from './sessionStorage';
  */
 
 let client: BackendClient | null = null;
+let publicClient: PublicBackendClient | null = null;
 let isReachable = true;
 
 function closedPort(): Promise<number> {
@@ -52,9 +60,14 @@ const seam = {
     client ??= makeClient();
     return client;
   },
+  getPublicBackendClient() {
+    const { url, anonKey } = testBackendEnv();
+    publicClient ??= createPublicBackendClient({ url, publicKey: anonKey, fetch: switchableFetch });
+    return publicClient;
+  },
 } satisfies BackendSeam;
 
-export const { initBackendClient, getBackendClient } = seam;
+export const { initBackendClient, getBackendClient, getPublicBackendClient } = seam;
 
 export const fakeBackend = {
   setReachable(value: boolean) {

@@ -1,12 +1,19 @@
 // `/auth/v1`: password and refresh-token grants, logout, the current user, and account creation
 // with the service key. Replies carry the fields the auth client reads.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import type { Database, Queryable } from '../db/types.ts';
 import { callerOf, type Caller } from '../http/caller.ts';
 import { authError } from '../http/errors.ts';
 import { checkSession } from '../http/run-as.ts';
 import type { Secrets } from '../secrets.ts';
+import { AttemptCounter, rateLimited, type AuthLimits } from './limits.ts';
 import {
   AccountInputError,
   UserExistsError,
@@ -15,13 +22,20 @@ import {
   endSession,
   endUserSessions,
   findUserById,
+  refreshTokenSession,
   rotateRefreshToken,
   verifyPassword,
   type User,
 } from './store.ts';
-import { ACCESS_TOKEN_SECONDS, isUuid, signAccessToken } from './tokens.ts';
+import { ACCESS_TOKEN_SECONDS, signAccessToken } from './tokens.ts';
 
-type Deps = { db: Database; secrets: Secrets };
+type Deps = {
+  db: Database;
+  secrets: Secrets;
+  limits: AuthLimits;
+  /** Milliseconds since the epoch; tests move it to cross the limits' windows. */
+  clock: () => number;
+};
 
 const ISSUER = 'local-backend/auth/v1';
 
@@ -61,22 +75,6 @@ async function sessionReply(deps: Deps, user: User, sessionId: string, refreshTo
   };
 }
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw authError(400, 'validation_failed', 'Request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
-}
-
-function text(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value === '') {
-    throw authError(400, 'validation_failed', `${key} is required`);
-  }
-  return value;
-}
-
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The signed-in account behind the bearer token, its session still open. */
@@ -91,94 +89,188 @@ async function requireUser(
   return { userId: caller.userId, sessionId: caller.sessionId };
 }
 
-type Grant = 'password' | 'refresh_token';
+/** Schema failures answered in the auth service's shape, with the code its client reads. */
+function schemaErrors(code: string) {
+  return (errors: FastifySchemaValidationError[], dataVar: string): Error => {
+    const first = errors[0];
+    const where = `${dataVar}${first?.instancePath.replaceAll('/', '.') ?? ''}`;
+    return authError(400, code, `${where} ${first?.message ?? 'is invalid'}`);
+  };
+}
 
-export function registerAuth(app: FastifyInstance, deps: Deps): void {
+const TEXT = { type: 'string', maxLength: 4096 } as const;
+
+type TokenRoute = {
+  Querystring: { grant_type: 'password' | 'refresh_token' };
+  Body: { email?: string; password?: string; refresh_token?: string };
+};
+type LogoutRoute = { Querystring: { scope?: 'local' | 'global' | 'others' } };
+type NewUserRoute = { Body: { email: string; password: string; id?: string } };
+
+const tokenSchema = {
+  querystring: {
+    type: 'object',
+    required: ['grant_type'],
+    properties: { grant_type: { enum: ['password', 'refresh_token'] } },
+  },
+  body: {
+    type: 'object',
+    properties: { email: TEXT, password: TEXT, refresh_token: TEXT },
+  },
+};
+
+const logoutSchema = {
+  querystring: {
+    type: 'object',
+    properties: { scope: { enum: ['local', 'global', 'others'] } },
+  },
+};
+
+const newUserSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { ...TEXT, minLength: 1 },
+      password: { ...TEXT, minLength: 1 },
+      id: { type: 'string', pattern: '^[0-9a-fA-F]{8}-([0-9a-fA-F]{4}-){3}[0-9a-fA-F]{12}$' },
+    },
+  },
+};
+
+/** The client address, the account and the session each get a window of attempts. */
+type Counters = { accounts: AttemptCounter; sessions: AttemptCounter };
+
+async function token(deps: Deps, counters: Counters, request: FastifyRequest<TokenRoute>) {
+  return request.query.grant_type === 'password'
+    ? passwordGrant(deps, counters, request.body)
+    : refreshGrant(deps, counters, request.body);
+}
+
+async function logout(deps: Deps, request: FastifyRequest<LogoutRoute>, reply: FastifyReply) {
+  const scope = request.query.scope ?? 'global';
+  await deps.db.transaction(async (tx) => {
+    const { userId, sessionId } = await requireUser(tx, callerOf(request));
+    if (scope === 'local') await endSession(tx, sessionId);
+    else if (scope === 'global') await endUserSessions(tx, userId);
+    else await endUserSessions(tx, userId, { except: sessionId });
+  });
+  return reply.code(204).send();
+}
+
+async function currentUser(deps: Deps, request: FastifyRequest) {
+  const user = await deps.db.transaction(async (tx) => {
+    const { userId } = await requireUser(tx, callerOf(request));
+    return findUserById(tx, userId);
+  });
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return userReply(user);
+}
+
+async function requireServiceRole(request: FastifyRequest) {
+  if (callerOf(request).role !== 'service_role') {
+    throw authError(403, 'not_admin', 'User not allowed');
+  }
+}
+
+async function createAccount(deps: Deps, request: FastifyRequest<NewUserRoute>) {
+  const { email, password, id } = request.body;
+  try {
+    const user = await createUser(deps.db, {
+      email,
+      password,
+      ...(id === undefined ? {} : { id }),
+    });
+    return userReply(user);
+  } catch (err) {
+    if (err instanceof UserExistsError) {
+      throw authError(
+        422,
+        err.field === 'email' ? 'email_exists' : 'user_already_exists',
+        err.message,
+      );
+    }
+    if (err instanceof AccountInputError) throw authError(400, 'validation_failed', err.message);
+    throw err;
+  }
+}
+
+export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { limits } = deps;
+  const counters: Counters = {
+    accounts: new AttemptCounter(limits.failedSignInsPerAccount, limits.windowMs, deps.clock),
+    sessions: new AttemptCounter(limits.refreshesPerSession, limits.windowMs, deps.clock),
+  };
+  await app.register(rateLimit, { global: false });
+
   app.addHook('onSend', async (request, reply) => {
     // Tells the auth client to read error codes from `code`.
     if (request.url.startsWith('/auth/')) reply.header('X-Supabase-Api-Version', '2024-01-01');
   });
 
-  app.post<{ Querystring: { grant_type?: string } }>('/auth/v1/token', async (request) => {
-    const grant = request.query.grant_type;
-    if (grant !== 'password' && grant !== 'refresh_token') {
-      throw authError(400, 'unsupported_grant_type', 'Unsupported grant type');
-    }
-    const body = bodyObject(request);
-    return (grant as Grant) === 'password' ? passwordGrant(deps, body) : refreshGrant(deps, body);
-  });
+  app.post<TokenRoute>(
+    '/auth/v1/token',
+    {
+      schema: tokenSchema,
+      schemaErrorFormatter: (errors, dataVar) =>
+        schemaErrors(dataVar === 'querystring' ? 'unsupported_grant_type' : 'validation_failed')(
+          errors,
+          dataVar,
+        ),
+      config: {
+        rateLimit: {
+          max: limits.signInsPerAddress,
+          timeWindow: limits.windowMs,
+          // Only password sign-ins count towards the address's limit.
+          allowList: (request) =>
+            (request.query as { grant_type?: unknown }).grant_type !== 'password',
+          errorResponseBuilder: (_request, context) =>
+            rateLimited(Math.max(1, Math.ceil(context.ttl / 1000))),
+        },
+      },
+    },
+    (request) => token(deps, counters, request),
+  );
 
-  app.post<{ Querystring: { scope?: string } }>('/auth/v1/logout', async (request, reply) => {
-    const scope = request.query.scope ?? 'global';
-    if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
-      throw authError(400, 'validation_failed', 'scope must be local, global or others');
-    }
-    await deps.db.transaction(async (tx) => {
-      const { userId, sessionId } = await requireUser(tx, callerOf(request));
-      if (scope === 'local') await endSession(tx, sessionId);
-      else if (scope === 'global') await endUserSessions(tx, userId);
-      else await endUserSessions(tx, userId, { except: sessionId });
-    });
-    return reply.code(204).send();
-  });
+  app.post<LogoutRoute>(
+    '/auth/v1/logout',
+    { schema: logoutSchema, schemaErrorFormatter: schemaErrors('validation_failed') },
+    (request, reply) => logout(deps, request, reply),
+  );
 
-  app.get('/auth/v1/user', async (request) => {
-    const user = await deps.db.transaction(async (tx) => {
-      const { userId } = await requireUser(tx, callerOf(request));
-      return findUserById(tx, userId);
-    });
-    if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    return userReply(user);
-  });
+  app.get('/auth/v1/user', (request) => currentUser(deps, request));
 
-  app.post('/auth/v1/admin/users', async (request) => {
-    if (callerOf(request).role !== 'service_role') {
-      throw authError(403, 'not_admin', 'User not allowed');
-    }
-    const body = bodyObject(request);
-    const email = text(body, 'email');
-    const password = text(body, 'password');
-    const id = body.id;
-    if (id !== undefined && !isUuid(id))
-      throw authError(400, 'validation_failed', 'id must be a UUID');
-    try {
-      const user = await createUser(deps.db, {
-        email,
-        password,
-        ...(id === undefined ? {} : { id }),
-      });
-      return userReply(user);
-    } catch (err) {
-      if (err instanceof UserExistsError) {
-        throw authError(
-          422,
-          err.field === 'email' ? 'email_exists' : 'user_already_exists',
-          err.message,
-        );
-      }
-      if (err instanceof AccountInputError) throw authError(400, 'validation_failed', err.message);
-      throw err;
-    }
-  });
+  app.post<NewUserRoute>(
+    '/auth/v1/admin/users',
+    {
+      // The caller is checked before the body, so that only the service learns what is valid.
+      onRequest: requireServiceRole,
+      schema: newUserSchema,
+      schemaErrorFormatter: schemaErrors('validation_failed'),
+    },
+    (request) => createAccount(deps, request),
+  );
 }
 
-async function passwordGrant(deps: Deps, body: Record<string, unknown>) {
-  const email = body.email;
-  const password = body.password;
-  if (
-    typeof email !== 'string' ||
-    typeof password !== 'string' ||
-    email === '' ||
-    password === ''
-  ) {
+type TokenBody = TokenRoute['Body'];
+
+async function passwordGrant(deps: Deps, counters: Counters, body: TokenBody) {
+  const { email, password } = body;
+  if (!email || !password) {
     throw authError(400, 'validation_failed', 'email and password are required');
   }
+  // Counted before the password is checked and given back on success, so that concurrent
+  // guesses cannot all slip in under the limit.
+  const account = `account:${email.trim().toLowerCase()}`;
+  const attempt = counters.accounts.take(account);
+  if (!attempt.allowed) throw rateLimited(attempt.retryAfterSeconds);
   const signedIn = await deps.db.transaction(async (tx) => {
     const user = await verifyPassword(tx, email, password);
     if (!user) return null;
     return { user, session: await createSession(tx, user.id) };
   });
   if (!signedIn) throw invalidCredentials();
+  counters.accounts.refund(account);
   return sessionReply(
     deps,
     signedIn.user,
@@ -187,11 +279,20 @@ async function passwordGrant(deps: Deps, body: Record<string, unknown>) {
   );
 }
 
-async function refreshGrant(deps: Deps, body: Record<string, unknown>) {
-  const token = text(body, 'refresh_token');
+async function refreshGrant(deps: Deps, counters: Counters, body: TokenBody) {
+  const token = body.refresh_token;
+  if (!token) throw authError(400, 'validation_failed', 'refresh_token is required');
   // The transaction commits also when the token was reused, so that the family stays revoked.
   const outcome = await deps.db.transaction(async (tx) => {
-    const rotated = await rotateRefreshToken(tx, token);
+    const sessionId = await refreshTokenSession(tx, token);
+    if (sessionId !== null) {
+      const attempt = counters.sessions.take(sessionId);
+      if (!attempt.allowed) throw rateLimited(attempt.retryAfterSeconds);
+    }
+    const rotated = await rotateRefreshToken(tx, token, {
+      now: new Date(deps.clock()),
+      reuseMs: deps.limits.refreshReuseMs,
+    });
     if (rotated.status !== 'ok') return rotated;
     const user = await findUserById(tx, rotated.userId);
     return user ? { ...rotated, user } : ({ status: 'invalid' } as const);

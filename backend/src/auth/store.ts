@@ -140,24 +140,47 @@ export async function createSession(q: Queryable, userId: string): Promise<NewSe
   return { sessionId, refreshToken: token };
 }
 
+export type RotateOptions = {
+  /** The time the token is spent at; the reuse interval is measured against it. */
+  now?: Date;
+  /** How long a spent token may be presented again (a retry), in milliseconds. */
+  reuseMs?: number;
+};
+
 /**
- * Spends a refresh token and issues its successor in the same session. A token presented a
- * second time means it leaked (or a client replayed it): the whole session, with every token
- * of its family, ends. Spending is one conditional UPDATE, so of two concurrent uses of the
- * same token only one succeeds.
+ * Spends a refresh token and issues its successor in the same session. A token presented again
+ * within `reuseMs` of being spent is a client retrying after a lost reply: it gets a successor
+ * too. Presented later, it means the token leaked (or a client replayed it): the whole session,
+ * with every token of its family, ends. Spending is one conditional UPDATE, so of two concurrent
+ * uses of the same token only one spends it and the other is judged as a reuse.
  */
-export async function rotateRefreshToken(q: Queryable, token: string): Promise<RotateResult> {
+export async function rotateRefreshToken(
+  q: Queryable,
+  token: string,
+  opts: RotateOptions = {},
+): Promise<RotateResult> {
   if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return { status: 'invalid' };
   const hash = hashToken(token);
+  const now = (opts.now ?? new Date()).toISOString();
 
   const spent = await q.query(
-    `UPDATE auth.refresh_tokens rt SET used_at = now()
+    `UPDATE auth.refresh_tokens rt SET used_at = $2::timestamptz
      FROM auth.sessions s
      WHERE rt.token_hash = $1 AND rt.used_at IS NULL AND s.id = rt.session_id AND s.ended_at IS NULL
      RETURNING rt.session_id::text AS session_id, s.user_id::text AS user_id`,
-    [hash],
+    [hash, now],
   );
-  const row = spent.rows[0];
+  const row =
+    spent.rows[0] ??
+    (
+      await q.query(
+        `SELECT rt.session_id::text AS session_id, s.user_id::text AS user_id
+         FROM auth.refresh_tokens rt JOIN auth.sessions s ON s.id = rt.session_id
+         WHERE rt.token_hash = $1 AND s.ended_at IS NULL
+           AND rt.used_at > $2::timestamptz - $3::int * interval '1 millisecond'`,
+        [hash, now, opts.reuseMs ?? 0],
+      )
+    ).rows[0];
   if (row) {
     const sessionId = String(row.session_id);
     const next = newRefreshToken();
@@ -176,6 +199,16 @@ export async function rotateRefreshToken(q: Queryable, token: string): Promise<R
     [hash],
   );
   return ended.affectedRows > 0 ? { status: 'reused' } : { status: 'invalid' };
+}
+
+/** The session a refresh token belongs to, spent or not; null for an unknown token. */
+export async function refreshTokenSession(q: Queryable, token: string): Promise<string | null> {
+  if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+  const { rows } = await q.query(
+    'SELECT session_id::text AS id FROM auth.refresh_tokens WHERE token_hash = $1',
+    [hashToken(token)],
+  );
+  return rows[0] ? String(rows[0].id) : null;
 }
 
 export async function endSession(q: Queryable, sessionId: string): Promise<void> {

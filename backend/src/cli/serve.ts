@@ -14,6 +14,8 @@ export type ServeOptions = {
   /** Where to write { url, anonKey, serviceKey } (owner-only) once ready. */
   infoFile: string | undefined;
   seed: boolean;
+  /** New secrets even beside an existing database (every issued token and app build ends). */
+  newKeys?: boolean;
 };
 
 export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
@@ -28,6 +30,10 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     databaseUrl: options.ephemeral ? undefined : settings.databaseUrl,
     host: settings.host,
     port: settings.port,
+    newKeys: options.newKeys === true,
+    log: { level: settings.logLevel },
+    rest: settings.rest,
+    auth: settings.auth,
   });
 
   let closing = false;

@@ -9,7 +9,7 @@ export function serverFilePath(dataDir: string): string {
 }
 
 export async function writeServerFile(dataDir: string, info: ServerFile): Promise<void> {
-  await writeFileAtomically(serverFilePath(dataDir), JSON.stringify(info) + '\n', 0o644);
+  await writeFileAtomically(serverFilePath(dataDir), JSON.stringify(info) + '\n', 0o600);
 }
 
 /** Removes the file only while it still names this process: a newer server keeps its own. */

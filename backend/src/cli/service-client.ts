@@ -33,6 +33,7 @@ export class ServiceClient {
     private readonly serviceKey: string,
   ) {}
 
+  /** Whether a backend answers at the address (its database may still take no writes). */
   async health(): Promise<boolean> {
     try {
       const reply = await fetch(this.url('/health'), {
@@ -40,7 +41,8 @@ export class ServiceClient {
         signal: AbortSignal.timeout(2000),
       });
       const body: unknown = await reply.json();
-      return reply.ok && isObject(body) && body.ok === true;
+      // 503 is a server that answers but whose database takes no writes.
+      return (reply.ok || reply.status === 503) && isObject(body) && typeof body.ok === 'boolean';
     } catch {
       return false;
     }

@@ -1,6 +1,9 @@
 // Settings of the command line, read once from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../auth/limits.ts';
+import { LOG_LEVELS, type LogLevel } from '../http/request-log.ts';
+import { DEFAULT_REST_LIMITS, type RestLimits } from '../rest/limits.ts';
 
 export type Settings = {
   host: string;
@@ -9,6 +12,10 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded engine. */
   databaseUrl: string | undefined;
+  /** What `serve` writes to standard error; `silent` for nothing. */
+  logLevel: LogLevel;
+  rest: RestLimits;
+  auth: AuthLimits;
 };
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,7 +28,51 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env.PORT),
     dataDir: path.resolve(env.BACKEND_DATA_DIR?.trim() || path.join(packageRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    rest: {
+      maxEmbedDepth: count(env, 'MAX_EMBED_DEPTH', DEFAULT_REST_LIMITS.maxEmbedDepth),
+      maxReplyBytes: count(env, 'MAX_REPLY_BYTES', DEFAULT_REST_LIMITS.maxReplyBytes),
+    },
+    auth: {
+      signInsPerAddress: count(
+        env,
+        'SIGNIN_LIMIT_PER_ADDRESS',
+        DEFAULT_AUTH_LIMITS.signInsPerAddress,
+      ),
+      failedSignInsPerAccount: count(
+        env,
+        'SIGNIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_AUTH_LIMITS.failedSignInsPerAccount,
+      ),
+      refreshesPerSession: count(
+        env,
+        'REFRESH_LIMIT_PER_SESSION',
+        DEFAULT_AUTH_LIMITS.refreshesPerSession,
+      ),
+      windowMs: 1000 * count(env, 'RATE_LIMIT_WINDOW_SECONDS', DEFAULT_AUTH_LIMITS.windowMs / 1000),
+      refreshReuseMs:
+        1000 * count(env, 'REFRESH_REUSE_SECONDS', DEFAULT_AUTH_LIMITS.refreshReuseMs / 1000, 0),
+    },
   };
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || 'info';
+  const known = LOG_LEVELS.find((l) => l === level);
+  if (!known)
+    throw new UsageError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return known;
+}
+
+/** A whole number setting of at least `min`. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < min) {
+    throw new UsageError(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  }
+  return n;
 }
 
 function parsePort(value: string | undefined): number {

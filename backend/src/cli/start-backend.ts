@@ -1,9 +1,13 @@
 // Opens the database, migrates it, loads the secrets and starts listening: one running backend.
 import path from 'node:path';
 import { openDatabase } from '../db/open.ts';
-import { migrate } from '../db/migrate.ts';
-import { loadOrCreateSecrets } from '../secrets.ts';
-import { buildServer } from '../server.ts';
+import { hasBeenMigrated, migrate } from '../db/migrate.ts';
+import type { LogOptions } from '../http/request-log.ts';
+import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
+import { StartupError, errnoOf } from '../startup-error.ts';
+import { inspectCluster, prepareDataFolder } from '../storage/data-folder.ts';
+import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
 
 export type RunningBackend = {
   url: string;
@@ -19,30 +23,68 @@ export type BackendOptions = {
   databaseUrl: string | undefined;
   host: string;
   port: number;
-  log?: boolean;
+  log?: LogOptions | false;
+  rest?: ServerOptions['rest'];
+  auth?: ServerOptions['auth'];
+  /** Make new secrets even though the database was set up with others (their tokens end). */
+  newKeys?: boolean;
 };
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
-  const db = await openDatabase({
-    databaseUrl: options.databaseUrl,
-    // the embedded engine's files sit in a folder of their own, beside the secrets
-    dataDir: options.dataDir === null ? null : path.join(options.dataDir, 'pglite'),
-  });
+  const { dataDir } = options;
+  // the embedded engine's files sit in a folder of their own, beside the secrets
+  const pgliteDir = dataDir === null ? null : path.join(dataDir, 'pglite');
+  const embedded = !options.databaseUrl;
+  let secrets: Secrets | undefined;
+  if (dataDir !== null) {
+    makeNewFilesOwnerOnly();
+    await prepareDataFolder(dataDir);
+    // Decided before the database is opened, so that a refusal writes nothing.
+    if (embedded && pgliteDir !== null) {
+      const state = await inspectCluster(pgliteDir);
+      secrets = await loadOrCreateSecrets(dataDir, {
+        mayCreate: state === 'new' || options.newKeys === true,
+      });
+    }
+  }
+
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: pgliteDir });
   try {
+    secrets ??=
+      dataDir === null
+        ? await loadOrCreateSecrets(null)
+        : await loadOrCreateSecrets(dataDir, {
+            mayCreate: options.newKeys === true || !(await hasBeenMigrated(db)),
+          });
     await migrate(db);
-    const secrets = await loadOrCreateSecrets(options.dataDir);
-    const app = await buildServer({ db, secrets, log: options.log ?? false });
+    // Also the files and folders made by earlier versions with wider rights.
+    if (dataDir !== null) await restrictToOwner(dataDir);
+    const app = await buildServer({
+      db,
+      secrets,
+      log: options.log ?? false,
+      ...(options.rest ? { rest: options.rest } : {}),
+      ...(options.auth ? { auth: options.auth } : {}),
+    });
     try {
       await app.listen({ host: options.host, port: options.port });
     } catch (error) {
       await app.close();
-      throw error;
+      throw listenError(error, options.host, options.port);
     }
+    const url = listeningUrl(app.server.address(), options.host);
+    const database = options.databaseUrl
+      ? 'PostgreSQL server'
+      : options.dataDir === null
+        ? 'embedded, in memory'
+        : 'embedded, in the data folder';
+    app.log.info({ url, database, dataDir: options.dataDir }, 'backend settings');
     let stopping: Promise<void> | undefined;
+    const running = secrets;
     return {
-      url: listeningUrl(app.server.address(), options.host),
-      anonKey: secrets.anonKey,
-      serviceKey: secrets.serviceKey,
+      url,
+      anonKey: running.anonKey,
+      serviceKey: running.serviceKey,
       stop: () => {
         stopping ??= (async () => {
           try {
@@ -58,6 +100,25 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+function listenError(error: unknown, host: string, port: number): unknown {
+  switch (errnoOf(error)) {
+    case 'EADDRINUSE':
+      return new StartupError(
+        `Port ${port} on ${host} is in use by another program; stop it, or set PORT to another port (0 picks a free one)`,
+      );
+    case 'EACCES':
+      return new StartupError(
+        `Port ${port} on ${host} may not be opened by this user (ports below 1024 need special rights); set PORT to another port`,
+      );
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new StartupError(
+        `${host} is no address of this machine; set HOST to one that is (127.0.0.1 by default)`,
+      );
+  }
+  return error;
 }
 
 function listeningUrl(

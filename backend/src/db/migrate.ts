@@ -37,6 +37,12 @@ async function lock(tx: Queryable): Promise<void> {
   await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
 }
 
+/** Whether migrations ran on this database before: it holds a schema (and accounts) already. */
+export async function hasBeenMigrated(db: Queryable): Promise<boolean> {
+  const { rows } = await db.query("SELECT to_regclass('_backend.migrations') IS NOT NULL AS done");
+  return rows[0]?.done === true;
+}
+
 /** Applies the pending migrations; returns the names applied by this call. */
 export async function migrate(db: Database, dir: string = MIGRATIONS_DIR): Promise<string[]> {
   const migrations = await readMigrations(dir);

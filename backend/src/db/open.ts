@@ -1,10 +1,21 @@
 // Opens the backend's database: embedded PGlite (persisted in a folder, or in memory) when no
 // server URL is given, otherwise a `pg` pool on that server. Both are wrapped in the same
 // `Database` shape and made to return the same JavaScript values (see types.ts).
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { StartupError, asStartupError } from '../startup-error.ts';
+import { inspectCluster, type ClusterState } from '../storage/data-folder.ts';
+import {
+  DEFAULT_MIN_FREE_BYTES,
+  DiskFullError,
+  FreeSpaceGuard,
+  freeBytes,
+  lowSpaceMessage,
+} from '../storage/free-space.ts';
+import { DiskFullWatch } from '../storage/disk-full-watch.ts';
+import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
 import type { Database, QueryResult, Queryable } from './types.ts';
 
 export type OpenOptions = {
@@ -14,6 +25,10 @@ export type OpenOptions = {
   dataDir?: string | null;
   /** Connections in the pool (server only). */
   poolSize?: number;
+  /** Free space below which the embedded database in a folder refuses writes. */
+  minFreeBytes?: number;
+  /** Where lines about the embedded database's disk go (stderr by default). */
+  report?: (line: string) => void;
 };
 
 const OID = {
@@ -50,7 +65,20 @@ function affected(command: string | undefined | null, rowCount: number | undefin
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   if (opts.databaseUrl) return openPool(opts.databaseUrl, opts.poolSize ?? 20);
-  return openPglite(opts.dataDir ?? null);
+  return openPglite(opts.dataDir ?? null, {
+    minFree: opts.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+    report: opts.report ?? ((line) => console.error(line)),
+  });
+}
+
+/** Whether new transactions may write; null when they may, else why not. */
+async function readOnlyProblem(runner: Queryable): Promise<string | null> {
+  const { rows } = await runner.query(
+    "SELECT current_setting('transaction_read_only') = 'on' AS read_only, pg_is_in_recovery() AS standby",
+  );
+  if (rows[0]?.standby === true) return 'the database is a standby server, which takes no writes';
+  if (rows[0]?.read_only === true) return 'the database is set to take no writes (read-only)';
+  return null;
 }
 
 // --- PGlite -------------------------------------------------------------------------------
@@ -75,24 +103,115 @@ function pgliteQueryable(runner: PgliteRunner): Queryable {
   };
 }
 
-async function openPglite(dataDir: string | null): Promise<Database> {
-  const parsers: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
-  for (const oid of TEXT_TYPES) parsers[oid] = (value) => value;
+type Storage = { minFree: number; report: (line: string) => void };
+
+// A new database takes about 50 MB of its own, on top of the reserve.
+const NEW_DATABASE_BYTES = 64 * 1024 * 1024;
+
+// The engine's own file system layer throws Emscripten's errno numbers.
+const EMSCRIPTEN_ERRNO: Record<number, string> = {
+  2: 'EACCES',
+  29: 'EIO',
+  51: 'ENOSPC',
+  63: 'EPERM',
+  69: 'EROFS',
+};
+
+function engineError(err: unknown, dataDir: string, state: ClusterState): unknown {
+  const errno =
+    typeof err === 'object' && err !== null ? (err as { errno?: unknown }).errno : undefined;
+  const code = typeof errno === 'number' ? EMSCRIPTEN_ERRNO[errno] : undefined;
+  const doing =
+    state === 'new' ? 'create the embedded database in' : 'open the embedded database in';
+  if (code !== undefined) return asStartupError({ code }, doing, dataDir);
+  const message = err instanceof Error ? err.message : String(err);
+  return new StartupError(
+    `Cannot ${doing} ${dataDir}: ${message}; check that the folder is writable and its disk has room`,
+  );
+}
+
+async function openPgliteIn(dataDir: string, storage: Storage): Promise<PGlite> {
+  // Checked before anything is written: the engine would make a new database over a damaged one.
+  const state = await inspectCluster(dataDir);
+  makeNewFilesOwnerOnly();
+  const needed = storage.minFree + (state === 'new' ? NEW_DATABASE_BYTES : 0);
   // PGlite makes only the last folder of the path; a first start makes the whole path, owner-only.
-  if (dataDir) await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const db = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
-    extensions: { pgcrypto },
-    parsers,
-  });
+  try {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw asStartupError(err, 'create the database folder', dataDir);
+  }
+  const free = await freeBytes(dataDir);
+  if (free < needed) {
+    throw new StartupError(
+      `${lowSpaceMessage(dataDir, free, needed)}, then start again` +
+        (state === 'new' ? ' (a new database needs 64 MB more)' : ''),
+    );
+  }
+  // Folders made by earlier versions, and the files the engine's first start makes 0666.
+  await restrictToOwner(dataDir);
+  let db: PGlite;
+  try {
+    db = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers: parsers() });
+  } catch (err) {
+    // What a failed first start left behind is no database, and would be refused next time.
+    if (state === 'new') await emptyFolder(dataDir);
+    throw engineError(err, dataDir, state);
+  }
+  await restrictToOwner(dataDir);
+  return db;
+}
+
+async function emptyFolder(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => []);
+  await Promise.all(
+    names.map((name) => rm(`${dir}/${name}`, { recursive: true, force: true }).catch(() => {})),
+  );
+}
+
+function parsers(): Record<number, (value: string) => unknown> {
+  const table: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
+  for (const oid of TEXT_TYPES) table[oid] = (value) => value;
+  return table;
+}
+
+async function openPglite(dataDir: string | null, storage: Storage): Promise<Database> {
+  const db =
+    dataDir === null
+      ? await PGlite.create({ extensions: { pgcrypto }, parsers: parsers() })
+      : await openPgliteIn(dataDir, storage);
   await db.exec("SET TIME ZONE 'UTC'; SET DateStyle = 'ISO, YMD'");
+  const guard =
+    dataDir === null ? null : new FreeSpaceGuard(dataDir, storage.minFree, storage.report);
   const base = pgliteQueryable(db);
+
+  // PGlite's own transaction holds its lock, so other queries wait until it ends. On a disk
+  // below the reserve it is read-only, so a write fails at once instead of filling the disk.
+  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const lowSpace = guard === null ? null : await guard.lowSpace();
+    return db.transaction(async (tx) => {
+      const runner = pgliteQueryable(tx);
+      if (lowSpace === null) return fn(runner);
+      await runner.query('SET TRANSACTION READ ONLY');
+      try {
+        return await fn(runner);
+      } catch (err) {
+        if ((err as { code?: unknown }).code === '25006') throw new DiskFullError(lowSpace);
+        throw err;
+      }
+    });
+  };
+  const guarded = async <T>(run: (q: Queryable) => Promise<T>): Promise<T> =>
+    guard === null || (await guard.lowSpace()) === null ? run(base) : transaction(run);
+
   return {
     kind: 'pglite',
-    query: base.query,
-    exec: base.exec,
-    // PGlite's own transaction holds its lock, so other queries wait until it ends.
-    transaction: (fn) => db.transaction((tx) => fn(pgliteQueryable(tx))),
+    query: (sql, params) => guarded((q) => q.query(sql, params)),
+    exec: (sql) => guarded((q) => q.exec(sql)),
+    transaction,
+    async cannotWrite() {
+      return (await guard?.lowSpace()) ?? readOnlyProblem(base);
+    },
     close: () => db.close(),
   };
 }
@@ -133,8 +252,9 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
   pool.on('error', (err) => console.error(`database connection error: ${err.message}`));
   // Fail at open, not at the first request, when the server cannot be reached.
   await pool.query('SELECT 1');
-  const base = clientQueryable(pool);
-  return {
+  const diskFull = new DiskFullWatch();
+  const base = diskFull.watch(clientQueryable(pool));
+  const database: Database = {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
@@ -143,7 +263,7 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await fn(clientQueryable(client));
+        const result = await fn(diskFull.watch(clientQueryable(client)));
         await client.query('COMMIT');
         return result;
       } catch (err) {
@@ -158,6 +278,8 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
         client.release(broken);
       }
     },
+    cannotWrite: async () => (await diskFull.problem(database)) ?? readOnlyProblem(base),
     close: () => pool.end(),
   };
+  return database;
 }

@@ -28,5 +28,7 @@ export type Database = Queryable & {
    * On PGlite (one connection) transactions are serialised; never open one inside another.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Null while the database takes writes, else why it does not (a full disk, read-only). */
+  cannotWrite(): Promise<string | null>;
   close(): Promise<void>;
 };

@@ -83,15 +83,15 @@ export async function identifyCaller(
   }
 }
 
-// The caller of each request, decided once in the onRequest hook.
-const callers = new WeakMap<FastifyRequest, Caller>();
-
-export function rememberCaller(request: FastifyRequest, caller: Caller): void {
-  callers.set(request, caller);
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- only an interface merges
+  interface FastifyRequest {
+    /** Decided once in the onRequest hook; null on the open routes. */
+    caller: Caller | null;
+  }
 }
 
 export function callerOf(request: FastifyRequest): Caller {
-  const caller = callers.get(request);
-  if (!caller) throw new Error('request reached a handler without an identified caller');
-  return caller;
+  if (!request.caller) throw new Error('request reached a handler without an identified caller');
+  return request.caller;
 }

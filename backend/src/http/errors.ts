@@ -45,8 +45,13 @@ export function restError(
   return new HttpError(status, { code, message, details, hint }, headers);
 }
 
-export function authError(status: number, code: string, message: string): HttpError {
-  return new HttpError(status, { code, error_code: code, msg: message, message });
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { code, error_code: code, msg: message, message }, headers);
 }
 
 /** PostgREST's "bad query syntax" error. */

@@ -3,6 +3,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import { badQuery, restError } from '../http/errors.ts';
+import type { RestLimits } from './limits.ts';
 import { parseSelect, type SelectItem } from './select.ts';
 
 export const FILTER_OPS = [
@@ -151,10 +152,14 @@ function parseRangeHeader(
   return { offset: from, limit: to - from + 1 };
 }
 
-export function parseReadParams(request: FastifyRequest, isRpc = false): ReadParams {
+export function parseReadParams(
+  request: FastifyRequest,
+  limits: RestLimits,
+  isRpc = false,
+): ReadParams {
   const params = searchParamsOf(request);
   const out: ReadParams = {
-    select: parseSelect(params.get('select') ?? undefined),
+    select: parseSelect(params.get('select') ?? undefined, limits.maxEmbedDepth),
     filters: [],
     order: [],
     offset: 0,

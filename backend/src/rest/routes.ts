@@ -5,7 +5,15 @@ import type { Database, Row } from '../db/types.ts';
 import { callerOf } from '../http/caller.ts';
 import { HttpError, fromDbError, isDbError, restError } from '../http/errors.ts';
 import { runAs } from '../http/run-as.ts';
-import { checkProfile, parsePrefer, parseReadParams, wantsObject, type Prefer } from './params.ts';
+import { replyTooLarge, type RestLimits } from './limits.ts';
+import {
+  checkProfile,
+  parsePrefer,
+  parseReadParams,
+  wantsObject,
+  type Prefer,
+  type ReadParams,
+} from './params.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import {
   SqlBuilder,
@@ -22,9 +30,12 @@ import {
   type MutationOutput,
 } from './sql.ts';
 
-type Deps = { db: Database; schema: SchemaCache };
+type Deps = { db: Database; schema: SchemaCache; limits: RestLimits };
 
-type Result = { n: number; total: number | null; body: string | null };
+type TableRequest = FastifyRequest<{ Params: { table: string } }>;
+type FunctionRequest = FastifyRequest<{ Params: { fn: string } }>;
+
+type Result = { n: number; total: number | null; body: string | null; bytes: number };
 
 function readResult(row: Row | undefined): Result {
   const total = row?.total;
@@ -32,6 +43,7 @@ function readResult(row: Row | undefined): Result {
     n: Number(row?.n ?? 0),
     total: total === null || total === undefined ? null : Number(total),
     body: typeof row?.body === 'string' ? row.body : null,
+    bytes: Number(row?.bytes ?? 0),
   };
 }
 
@@ -59,6 +71,7 @@ async function execute(
   try {
     return await runAs(deps.db, caller, 'rest', async (tx) => {
       const result = readResult((await tx.query(sql, b.params)).rows[0]);
+      if (result.bytes > b.maxReplyBytes) throw replyTooLarge(result.bytes, b.maxReplyBytes);
       check?.(result);
       return result;
     });
@@ -87,7 +100,7 @@ function send(
   return reply.type(`${type}; charset=utf-8`).send(body);
 }
 
-function tableOf(deps: Deps, request: FastifyRequest<{ Params: { table: string } }>): Table {
+function tableOf(deps: Deps, request: TableRequest): Table {
   checkProfile(request);
   return findTable(deps.schema, request.params.table);
 }
@@ -101,9 +114,9 @@ function invalidBody(message: string): HttpError {
 }
 
 /** What a mutation returns: nothing, or the rows as `select` shapes them. */
-function mutationOutput(prefer: Prefer, object: boolean, request: FastifyRequest): MutationOutput {
+function mutationOutput(prefer: Prefer, object: boolean, params: ReadParams): MutationOutput {
   if (prefer.returnMode !== 'representation') return { items: null, form: 'none' };
-  return { items: parseReadParams(request).select, form: object ? 'object' : 'array' };
+  return { items: params.select, form: object ? 'object' : 'array' };
 }
 
 function insertGroups(
@@ -138,141 +151,154 @@ function insertGroups(
   return [{ columns: keys, rows }];
 }
 
-export function registerRest(app: FastifyInstance, deps: Deps): void {
-  app.route<{ Params: { table: string } }>({
-    method: ['GET', 'HEAD'],
-    url: '/rest/v1/:table',
-    handler: async (request, reply) => {
-      const table = tableOf(deps, request);
-      const params = parseReadParams(request);
-      const prefer = parsePrefer(request);
-      const object = wantsObject(request);
-      const form: BodyForm = request.method === 'HEAD' ? 'none' : object ? 'object' : 'array';
-      const b = new SqlBuilder();
-      const sql = buildRead(b, deps.schema, table, {
-        ...params,
-        items: params.select,
-        count: prefer.count,
-        form,
-      });
-      const result = await execute(deps, request, b, sql);
-      if (object && result.n !== 1) throw notOneRow(result.n);
-      const { n, total } = result;
-      if (total !== null && params.offset > 0 && params.offset > total) {
-        throw restError(
-          416,
-          'PGRST103',
-          'Requested range not satisfiable',
-          `An offset of ${params.offset} was requested, but there are only ${total} rows.`,
-        );
-      }
-      reply.header('Content-Range', contentRange(params.offset, n, total));
-      const partial = total !== null && (params.offset > 0 || params.offset + n < total);
-      return send(reply, partial ? 206 : 200, result.body, object, prefer);
-    },
+async function readRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
+  const table = tableOf(deps, request);
+  const params = parseReadParams(request, deps.limits);
+  const prefer = parsePrefer(request);
+  const object = wantsObject(request);
+  const form: BodyForm = request.method === 'HEAD' ? 'none' : object ? 'object' : 'array';
+  const b = new SqlBuilder(deps.limits.maxReplyBytes);
+  const sql = buildRead(b, deps.schema, table, {
+    ...params,
+    items: params.select,
+    count: prefer.count,
+    form,
   });
+  const result = await execute(deps, request, b, sql);
+  if (object && result.n !== 1) throw notOneRow(result.n);
+  const { n, total } = result;
+  if (total !== null && params.offset > 0 && params.offset > total) {
+    throw restError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${params.offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  reply.header('Content-Range', contentRange(params.offset, n, total));
+  const partial = total !== null && (params.offset > 0 || params.offset + n < total);
+  return send(reply, partial ? 206 : 200, result.body, object, prefer);
+}
 
-  app.patch<{ Params: { table: string } }>('/rest/v1/:table', async (request, reply) => {
-    const table = tableOf(deps, request);
-    const params = parseReadParams(request);
-    const prefer = parsePrefer(request);
-    const object = wantsObject(request);
-    if (!isPlainObject(request.body)) throw invalidBody('Expected a JSON object');
-    const out = mutationOutput(prefer, object, request);
-    const b = new SqlBuilder();
-    const sql = buildUpdate(b, deps.schema, table, request.body, params.filters, out);
-    // An empty object changes nothing: no statement runs (its filters are still checked).
-    const result =
-      sql === null
-        ? { n: 0, total: null, body: '[]' }
-        : await execute(deps, request, b, sql, (r) => {
-            if (object && r.n !== 1) throw notOneRow(r.n);
-          });
-    if (object && sql === null) throw notOneRow(0);
-    reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
-    return out.items === null
-      ? send(reply, 204, null, false, prefer)
-      : send(reply, 200, result.body, object, prefer);
+async function updateRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
+  const table = tableOf(deps, request);
+  const params = parseReadParams(request, deps.limits);
+  const prefer = parsePrefer(request);
+  const object = wantsObject(request);
+  if (!isPlainObject(request.body)) throw invalidBody('Expected a JSON object');
+  const out = mutationOutput(prefer, object, params);
+  const b = new SqlBuilder(deps.limits.maxReplyBytes);
+  const sql = buildUpdate(b, deps.schema, table, request.body, params.filters, out);
+  // An empty object changes nothing: no statement runs (its filters are still checked).
+  const result =
+    sql === null
+      ? { n: 0, total: null, body: '[]', bytes: 2 }
+      : await execute(deps, request, b, sql, (r) => {
+          if (object && r.n !== 1) throw notOneRow(r.n);
+        });
+  if (object && sql === null) throw notOneRow(0);
+  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
+  return out.items === null
+    ? send(reply, 204, null, false, prefer)
+    : send(reply, 200, result.body, object, prefer);
+}
+
+async function deleteRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
+  const table = tableOf(deps, request);
+  const params = parseReadParams(request, deps.limits);
+  const prefer = parsePrefer(request);
+  const object = wantsObject(request);
+  const out = mutationOutput(prefer, object, params);
+  const b = new SqlBuilder(deps.limits.maxReplyBytes);
+  const sql = buildDelete(b, deps.schema, table, params.filters, out);
+  const result = await execute(deps, request, b, sql, (r) => {
+    if (object && r.n !== 1) throw notOneRow(r.n);
   });
+  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
+  return out.items === null
+    ? send(reply, 204, null, false, prefer)
+    : send(reply, 200, result.body, object, prefer);
+}
 
-  app.delete<{ Params: { table: string } }>('/rest/v1/:table', async (request, reply) => {
-    const table = tableOf(deps, request);
-    const params = parseReadParams(request);
-    const prefer = parsePrefer(request);
-    const object = wantsObject(request);
-    const out = mutationOutput(prefer, object, request);
-    const b = new SqlBuilder();
-    const sql = buildDelete(b, deps.schema, table, params.filters, out);
-    const result = await execute(deps, request, b, sql, (r) => {
+async function insertRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
+  const table = tableOf(deps, request);
+  const params = parseReadParams(request, deps.limits);
+  if (params.filters.length > 0)
+    throw restError(400, 'PGRST100', 'Filters are not allowed on an insert');
+  const prefer = parsePrefer(request);
+  const object = wantsObject(request);
+  for (const c of params.columns ?? []) checkColumn(table, c);
+  const groups = insertGroups(request.body, params.columns, prefer.missingDefault);
+  const out = mutationOutput(prefer, object, params);
+  const upsert = prefer.resolution
+    ? { resolution: prefer.resolution, onConflict: params.onConflict ?? table.primaryKey }
+    : null;
+  let result: Result = { n: 0, total: null, body: out.items === null ? null : '[]', bytes: 0 };
+  if (groups.length > 0) {
+    const b = new SqlBuilder(deps.limits.maxReplyBytes);
+    const sql = buildInsert(b, deps.schema, table, groups, upsert, out);
+    result = await execute(deps, request, b, sql, (r) => {
       if (object && r.n !== 1) throw notOneRow(r.n);
     });
-    reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
-    return out.items === null
-      ? send(reply, 204, null, false, prefer)
-      : send(reply, 200, result.body, object, prefer);
+  } else if (object) throw notOneRow(0);
+  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
+  return send(reply, 201, out.items === null ? null : result.body, object, prefer);
+}
+
+async function callFunction(
+  deps: Deps,
+  request: FunctionRequest,
+  reply: FastifyReply,
+  args: Record<string, unknown>,
+) {
+  checkProfile(request);
+  const prefer = parsePrefer(request);
+  const fn = findFunction(deps.schema, request.params.fn, Object.keys(args));
+  const b = new SqlBuilder(deps.limits.maxReplyBytes);
+  const result = await execute(deps, request, b, buildCall(b, fn, args));
+  if (request.method === 'HEAD' || prefer.returnMode === 'minimal')
+    return send(reply, 204, null, false, prefer);
+  return send(reply, 200, result.body ?? 'null', false, prefer);
+}
+
+/** POST /rpc: named arguments in a JSON object; no body at all calls without arguments. */
+async function callWithBody(deps: Deps, request: FunctionRequest, reply: FastifyReply) {
+  const args = request.body === undefined ? {} : request.body;
+  if (!isPlainObject(args)) throw invalidBody('Expected a JSON object of named arguments');
+  const params = parseReadParams(request, deps.limits, true);
+  if (params.rest.length > 0 || params.order.length > 0 || params.limit !== null) {
+    throw restError(400, 'PGRST100', 'Filters and modifiers on function results are not supported');
+  }
+  return callFunction(deps, request, reply, args);
+}
+
+/** GET /rpc: the arguments are the query's entries that are not reserved words. */
+async function callWithQuery(deps: Deps, request: FunctionRequest, reply: FastifyReply) {
+  const params = parseReadParams(request, deps.limits, true);
+  return callFunction(deps, request, reply, Object.fromEntries(params.rest));
+}
+
+export function registerRest(app: FastifyInstance, deps: Deps): void {
+  const table = '/rest/v1/:table';
+  const rpc = '/rest/v1/rpc/:fn';
+  app.route<{ Params: { table: string } }>({
+    method: ['GET', 'HEAD'],
+    url: table,
+    handler: (request, reply) => readRows(deps, request, reply),
   });
-
-  app.post<{ Params: { table: string } }>('/rest/v1/:table', async (request, reply) => {
-    const table = tableOf(deps, request);
-    const params = parseReadParams(request);
-    if (params.filters.length > 0)
-      throw restError(400, 'PGRST100', 'Filters are not allowed on an insert');
-    const prefer = parsePrefer(request);
-    const object = wantsObject(request);
-    for (const c of params.columns ?? []) checkColumn(table, c);
-    const groups = insertGroups(request.body, params.columns, prefer.missingDefault);
-    const out = mutationOutput(prefer, object, request);
-    const upsert = prefer.resolution
-      ? { resolution: prefer.resolution, onConflict: params.onConflict ?? table.primaryKey }
-      : null;
-    let result: Result = { n: 0, total: null, body: out.items === null ? null : '[]' };
-    if (groups.length > 0) {
-      const b = new SqlBuilder();
-      const sql = buildInsert(b, deps.schema, table, groups, upsert, out);
-      result = await execute(deps, request, b, sql, (r) => {
-        if (object && r.n !== 1) throw notOneRow(r.n);
-      });
-    } else if (object) throw notOneRow(0);
-    reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
-    return send(reply, 201, out.items === null ? null : result.body, object, prefer);
-  });
-
-  const call = async (
-    request: FastifyRequest<{ Params: { fn: string } }>,
-    reply: FastifyReply,
-    args: Record<string, unknown>,
-  ) => {
-    checkProfile(request);
-    const prefer = parsePrefer(request);
-    const fn = findFunction(deps.schema, request.params.fn, Object.keys(args));
-    const b = new SqlBuilder();
-    const result = await execute(deps, request, b, buildCall(b, fn, args));
-    if (request.method === 'HEAD' || prefer.returnMode === 'minimal')
-      return send(reply, 204, null, false, prefer);
-    return send(reply, 200, result.body ?? 'null', false, prefer);
-  };
-
-  app.post<{ Params: { fn: string } }>('/rest/v1/rpc/:fn', async (request, reply) => {
-    // No body at all calls the function without arguments.
-    const args = request.body === undefined ? {} : request.body;
-    if (!isPlainObject(args)) throw invalidBody('Expected a JSON object of named arguments');
-    const params = parseReadParams(request, true);
-    if (params.rest.length > 0 || params.order.length > 0 || params.limit !== null) {
-      throw restError(
-        400,
-        'PGRST100',
-        'Filters and modifiers on function results are not supported',
-      );
-    }
-    return call(request, reply, args);
-  });
-
+  app.patch<{ Params: { table: string } }>(table, (request, reply) =>
+    updateRows(deps, request, reply),
+  );
+  app.delete<{ Params: { table: string } }>(table, (request, reply) =>
+    deleteRows(deps, request, reply),
+  );
+  app.post<{ Params: { table: string } }>(table, (request, reply) =>
+    insertRows(deps, request, reply),
+  );
+  app.post<{ Params: { fn: string } }>(rpc, (request, reply) => callWithBody(deps, request, reply));
   app.route<{ Params: { fn: string } }>({
     method: ['GET', 'HEAD'],
-    url: '/rest/v1/rpc/:fn',
-    handler: async (request, reply) => {
-      const params = parseReadParams(request, true);
-      return call(request, reply, Object.fromEntries(params.rest));
-    },
+    url: rpc,
+    handler: (request, reply) => callWithQuery(deps, request, reply),
   });
 }

@@ -1,6 +1,7 @@
 // The `select` query parameter: `*`, columns (optionally renamed `alias:column`) and embedded
-// resources `rel(...)`, `alias:rel(...)`, `rel!hint(...)`, nested to any depth. Names are only
-// parsed here; they are checked against the schema when the SQL is built.
+// resources `rel(...)`, `alias:rel(...)`, `rel!hint(...)`. Names are only parsed here; they are
+// checked against the schema when the SQL is built. The parser also bounds what one request may
+// ask of the database: embedding depth, the number of items and the length of names.
 
 import { badQuery } from '../http/errors.ts';
 
@@ -23,9 +24,23 @@ export function stripBlanks(text: string): string {
 
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
+/** PostgreSQL cuts longer identifiers short, so an alias beyond it would name another key. */
+export const MAX_NAME_BYTES = 63;
+/** Items of a whole select, embedded ones included; a target list holds at most 1,664. */
+export const MAX_SELECT_ITEMS = 500;
+
 class Parser {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  private depth = 0;
+  private count = 0;
+  constructor(
+    private readonly text: string,
+    private readonly maxDepth: number,
+  ) {}
+
+  refuse(detail: string): never {
+    throw badQuery('failed to parse select parameter', detail);
+  }
 
   fail(expected: string): never {
     const found = this.pos < this.text.length ? `"${this.text[this.pos]}"` : 'end of input';
@@ -50,6 +65,14 @@ class Parser {
   }
 
   name(): string {
+    const name = this.rawName();
+    if (Buffer.byteLength(name) > MAX_NAME_BYTES) {
+      this.refuse(`the name "${name.slice(0, 20)}…" is longer than ${MAX_NAME_BYTES} bytes`);
+    }
+    return name;
+  }
+
+  rawName(): string {
     if (this.eat('"')) {
       const end = this.text.indexOf('"', this.pos);
       if (end < 0) this.fail('closing quote');
@@ -76,6 +99,7 @@ class Parser {
   }
 
   item(): SelectItem {
+    if (++this.count > MAX_SELECT_ITEMS) this.refuse(`more than ${MAX_SELECT_ITEMS} items`);
     if (this.eat('*')) return { kind: 'star' };
     if (this.text.startsWith('...', this.pos))
       this.fail('a name (spread embedding is not supported)');
@@ -99,8 +123,12 @@ class Parser {
       }
     }
     if (this.eat('(')) {
+      if (++this.depth > this.maxDepth) {
+        this.refuse(`resources are embedded more than ${this.maxDepth} levels deep`);
+      }
       const items = this.items(')');
       if (!this.eat(')')) this.fail('")"');
+      this.depth--;
       return { kind: 'embed', name, items, ...(alias ? { alias } : {}), ...(hint ? { hint } : {}) };
     }
     if (hint !== undefined) this.fail('"("');
@@ -108,8 +136,8 @@ class Parser {
   }
 }
 
-export function parseSelect(raw: string | undefined): SelectItem[] {
+export function parseSelect(raw: string | undefined, maxEmbedDepth: number): SelectItem[] {
   if (raw === undefined) return [{ kind: 'star' }];
-  const parser = new Parser(stripBlanks(raw));
+  const parser = new Parser(stripBlanks(raw), maxEmbedDepth);
   return parser.items(null);
 }

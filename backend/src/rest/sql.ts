@@ -20,6 +20,9 @@ export class SqlBuilder {
   readonly params: unknown[] = [];
   private aliases = 0;
 
+  /** `maxReplyBytes`: a body beyond it is dropped by the database and only its size is read. */
+  constructor(readonly maxReplyBytes: number) {}
+
   param(value: unknown): string {
     this.params.push(value);
     return `$${this.params.length}`;
@@ -252,8 +255,12 @@ function relatedOrderValue(
 
 export type BodyForm = 'array' | 'object' | 'none';
 
-/** The outer SELECT: row count, optional total, and the JSON body over the rows in `source`. */
+/**
+ * The outer SELECT: row count, optional total, and the JSON body over the rows in `source`. A
+ * body over the builder's size limit stays in the database: only its size (`bytes`) comes back.
+ */
 export function envelope(
+  b: SqlBuilder,
   source: string,
   row: string,
   form: BodyForm,
@@ -265,7 +272,15 @@ export function envelope(
       : form === 'object'
         ? `CASE WHEN count(*) = 1 THEN (json_agg(${row}) -> 0)::text END`
         : `coalesce(json_agg(${row}), '[]'::json)::text`;
-  return `SELECT count(*)::int AS n, ${total ?? 'NULL::bigint'} AS total, ${body} AS body FROM (${source}) AS ${row}`;
+  const inner = `SELECT count(*)::int AS n, ${total ?? 'NULL::bigint'} AS total, ${body} AS body FROM (${source}) AS ${row}`;
+  return limitedReply(b, 'r.n, r.total', inner);
+}
+
+/** OFFSET 0 keeps the planner from folding `inner` in and computing its body twice. */
+function limitedReply(b: SqlBuilder, columns: string, inner: string): string {
+  const limit = b.param(b.maxReplyBytes);
+  const lead = columns === '' ? '' : `${columns}, `;
+  return `SELECT ${lead}CASE WHEN octet_length(r.body) <= ${limit}::bigint THEN r.body END AS body, octet_length(r.body) AS bytes FROM (${inner} OFFSET 0) AS r`;
 }
 
 export type ReadQuery = {
@@ -286,7 +301,7 @@ export function buildRead(b: SqlBuilder, schema: SchemaCache, table: Table, q: R
   const offset = q.offset === 0 ? '' : `OFFSET ${b.param(q.offset)}::bigint`;
   const source = `SELECT ${list} FROM ${qualified(table)} AS t0 ${where} ${order} ${limit} ${offset}`;
   const total = q.count ? `(SELECT count(*) FROM ${qualified(table)} AS t0 ${where})` : null;
-  return envelope(source, 'j0', q.form, total);
+  return envelope(b, source, 'j0', q.form, total);
 }
 
 /** What a mutation hands back: RETURNING list and the outer query over the changed rows. */
@@ -300,14 +315,14 @@ function returning(
   if (items === null)
     return {
       returning: 'RETURNING 1',
-      outer: (cte: string) => envelope(`SELECT 1 FROM ${cte}`, 'j0', 'none', null),
+      outer: (cte: string) => envelope(b, `SELECT 1 FROM ${cte}`, 'j0', 'none', null),
     };
   const used = new Set<string>();
   const list = selectList(b, schema, table, 't0', items, used);
   const cols = used.has('*') ? 't0.*' : [...used].map((c) => `t0.${ident(c)}`).join(', ') || '1';
   return {
     returning: `RETURNING ${cols}`,
-    outer: (cte: string) => envelope(`SELECT ${list} FROM ${cte} AS t0`, 'j0', form, null),
+    outer: (cte: string) => envelope(b, `SELECT ${list} FROM ${cte} AS t0`, 'j0', form, null),
   };
 }
 
@@ -427,7 +442,7 @@ export function buildCall(b: SqlBuilder, fn: DbFunction, args: Record<string, un
     given.length === 0
       ? ''
       : `FROM json_to_record(${b.param(JSON.stringify(args))}::json) AS a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`;
-  if (!fn.returnsSet) return `SELECT to_json(${call})::text AS body ${from}`;
+  if (!fn.returnsSet) return limitedReply(b, '', `SELECT to_json(${call})::text AS body ${from}`);
   const join = given.length === 0 ? `FROM ${call} AS x` : `${from} CROSS JOIN LATERAL ${call} AS x`;
-  return `SELECT coalesce(json_agg(x), '[]'::json)::text AS body ${join}`;
+  return limitedReply(b, '', `SELECT coalesce(json_agg(x), '[]'::json)::text AS body ${join}`);
 }

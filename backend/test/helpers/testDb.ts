@@ -8,11 +8,12 @@ import type { Database } from '../../src/db/types.ts';
 
 export type TestDatabase = { db: Database; drop(): Promise<void> };
 
-export async function freshDatabase(): Promise<TestDatabase> {
+/** `migrationsDir`: the migrations to apply, when not the project's own. */
+export async function freshDatabase(migrationsDir?: string): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
     const db = await openDatabase({ dataDir: null });
-    await migrate(db);
+    await migrate(db, migrationsDir);
     return { db, drop: () => db.close() };
   }
 
@@ -24,7 +25,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   let db: Database | undefined;
   try {
     db = await openDatabase({ databaseUrl: url.toString(), poolSize: 5 });
-    await migrate(db);
+    await migrate(db, migrationsDir);
   } catch (err) {
     await db?.close();
     await withAdmin(serverUrl, (admin) =>

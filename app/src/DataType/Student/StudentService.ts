@@ -18,7 +18,8 @@ export class StudentService {
       .from('students')
       .select(STUDENT_COLUMNS)
       .eq('id', id)
-      .maybeSingle();
+      .maybeSingle()
+      .retry(false);
     if (error) throw backendError(error);
     const row: unknown = data;
     return row === null ? null : Student.fromMap(row);

@@ -1,16 +1,14 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useRef, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../../navigation/drawerControl';
-import type { RootNavigation } from '../../navigation/routes';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { withOpacity } from '../../theme/colour';
 import { composite } from '../../theme/contrast';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
-import { AuthService } from '../LoginPage/AuthService';
+import { signOutToLoginPage } from '../LoginPage/signOutToLoginPage';
 import { useNavigationProvider } from './NavigationProvider';
 import { palette } from '../../theme/palette';
 
@@ -62,26 +60,13 @@ function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
  */
 export function LogoutItem() {
   const theme = useAppTheme();
-  const navigation = useNavigation<RootNavigation>();
-  const isSigningOut = useRef(false);
-
-  const signOut = async () => {
-    if (isSigningOut.current) return;
-    isSigningOut.current = true;
-    try {
-      await new AuthService().logout();
-      navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
-    } finally {
-      isSigningOut.current = false;
-    }
-  };
 
   return (
     <Pressable
       accessibilityRole="button"
       testID="drawer-logout"
       onPress={() => {
-        signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
+        signOutToLoginPage().catch((error: unknown) => console.error('Sign-out failed:', error));
       }}
       style={[styles.item, styles.itemPlain]}
     >

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Student } from '../../DataType/Student/Student';
-import { failureText } from '../../errors/failureText';
+import { failureDetail, failureText } from '../../errors/failureText';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';
@@ -57,7 +57,7 @@ function DashboardContent() {
       setStudentList(students);
       setIsLoading(false);
     } catch (error) {
-      console.log('Guardian students could not be read: ' + failureText(error));
+      console.log('Guardian students could not be read: ' + failureDetail(error));
       if (!isShown.current) return;
       setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureText(error));
       setIsLoading(false);

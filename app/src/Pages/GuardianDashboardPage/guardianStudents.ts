@@ -21,7 +21,8 @@ export async function fetchLinkedStudents(
   const { data, error } = await client
     .from('student_guardians')
     .select(LINKED_STUDENT_COLUMNS)
-    .eq('guardian_id', guardianId);
+    .eq('guardian_id', guardianId)
+    .retry(false);
   if (error) throw backendError(error);
   return readLinkedStudents(data);
 }

@@ -12,17 +12,13 @@ export class AuthService {
 
   /**
    * Ends the session, then clears the whole preferences store (`loggedIn`, `isDarkTheme` and
-   * every other entry). The local session ends even when the server cannot be told (no
-   * network): that failure is printed and sign-out goes on, so the user is never left on a
-   * screen whose session is already gone. A failure to clear the store is passed on.
+   * every other entry). The client drops the stored session first and tells the server in the
+   * background, so neither a slow nor an unreachable server holds the user here. A failure to
+   * clear the store is passed on.
    */
   async logout(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) {
-      console.log(
-        'Sign-out could not reach the server; the local session has ended: ' + String(error),
-      );
-    }
+    if (error) console.log('Sign-out failed: ' + String(error));
     await this.preferences.clear();
   }
 }

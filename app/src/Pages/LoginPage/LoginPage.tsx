@@ -1,10 +1,11 @@
+import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import studentAnimation from '../../../assets/animation/student.json';
 import { config } from '../../config';
-import { failureText } from '../../errors/failureText';
+import { failureDetail } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { LoopingAnimation } from '../../platform/animation';
 import { getBackendClient } from '../../platform/backend';
@@ -29,7 +30,12 @@ export const LOGIN_MESSAGES = {
 
 /** Whether `table` holds a row for the account: at most one row, a second one fails. */
 async function hasRow(client: BackendClient, table: TokenTable, id: string): Promise<boolean> {
-  const { data, error } = await client.from(table).select('id').eq('id', id).maybeSingle();
+  const { data, error } = await client
+    .from(table)
+    .select('id')
+    .eq('id', id)
+    .maybeSingle()
+    .retry(false);
   if (error) throw error;
   return data !== null;
 }
@@ -77,7 +83,9 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
         email: `${identifier}@${config.signInMailDomain}`,
         password,
       });
-      if (error) throw error;
+      // The client reports a reply that holds no user or session as this error.
+      const hasNoUser = error instanceof AuthInvalidTokenResponseError;
+      if (error && !hasNoUser) throw error;
       const user = data.user;
       if (!user) {
         showSnackBar(LOGIN_MESSAGES.noUser);
@@ -96,7 +104,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
         await enterAs(user.id, 'guardians');
       }
     } catch (error) {
-      console.log(failureText(error));
+      console.log(failureDetail(error));
       showSnackBar(LOGIN_MESSAGES.failed);
     } finally {
       if (isShown.current) setLoading(false);

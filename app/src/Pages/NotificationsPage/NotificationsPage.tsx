@@ -14,7 +14,7 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../errors/failureText';
+import { failureDetail } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
 import { TitleBarView } from '../../navigation/TitleBarView';
 import { getBackendClient } from '../../platform/backend';
@@ -118,7 +118,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     } catch (error) {
       isStale = generation.current !== startedIn;
       if (!isStale) {
-        console.log(`Exception in _fetchNotifications: ${failureText(error)}`);
+        console.log(`Exception in _fetchNotifications: ${failureDetail(error)}`);
         showSnackBar('لا توجد اشعارات');
       }
     } finally {
@@ -162,7 +162,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           return { notificationItems: items };
         });
       } catch (error) {
-        console.log(`Exception عند تحديث حالة الإشعار: ${failureText(error)}`);
+        console.log(`Exception عند تحديث حالة الإشعار: ${failureDetail(error)}`);
         showSnackBar('حدث خطأ أثناء تحديث حالة الإشعار');
       }
     },

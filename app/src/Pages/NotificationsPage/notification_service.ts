@@ -32,7 +32,8 @@ export async function fetchNotificationRows(
     .eq('recipient_id', recipientId)
     .order('notifications(created_at)', { ascending: false, nullsFirst: false })
     .order('notification_id', { ascending: false })
-    .range(offset, offset + pageSize - 1);
+    .range(offset, offset + pageSize - 1)
+    .retry(false);
   if (error) throw backendError(error);
   const rows: unknown = data;
   if (!Array.isArray(rows)) throw new Error('notification_recipients: expected a list of rows');
@@ -49,7 +50,8 @@ export async function markNotificationRead(
     .from('notification_recipients')
     .update({ is_read: true })
     .eq('notification_id', notificationId)
-    .eq('recipient_id', recipientId);
+    .eq('recipient_id', recipientId)
+    .retry(false);
   if (error) throw backendError(error);
   const reply: unknown = data;
   return reply;

@@ -6,7 +6,7 @@ import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Student } from '../../DataType/Student/Student';
 import { StudentService } from '../../DataType/Student/StudentService';
-import { failureText } from '../../errors/failureText';
+import { failureDetail, failureText } from '../../errors/failureText';
 import { backendError } from '../../errors/backendError';
 import type { RootNavigation } from '../../navigation/routes';
 import type { TitleBar } from '../../navigation/titleBar';
@@ -316,11 +316,12 @@ export async function fetchUnreadCount(client: BackendClient, recipient: string)
       .from('notification_recipients')
       .select('*', { count: 'exact', head: true })
       .eq('recipient_id', recipient)
-      .eq('is_read', false);
+      .eq('is_read', false)
+      .retry(false);
     if (error) throw backendError(error);
     return count ?? 0;
   } catch (failure) {
-    console.log(`Exception in fetchUnreadCount: ${failureText(failure)}`);
+    console.log(`Exception in fetchUnreadCount: ${failureDetail(failure)}`);
     return 0;
   }
 }

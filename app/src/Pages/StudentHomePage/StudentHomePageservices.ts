@@ -24,7 +24,7 @@ export class StudentHomePageservices {
   }
 
   private async callProcedure(name: string, studentId: string): Promise<unknown> {
-    const { data, error } = await this.client.rpc(name, { student_uuid: studentId });
+    const { data, error } = await this.client.rpc(name, { student_uuid: studentId }).retry(false);
     if (error) throw backendError(error);
     const result: unknown = data;
     return result ?? null;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { failureDetail } from '../../errors/failureText';
 
 /** The four views of a section that follows one asynchronous load. */
 export type LoadView<T> =
@@ -21,6 +22,8 @@ export function usePendingLoad<T>(load: Promise<T> | undefined): LoadView<T> {
         if (isCurrent) setSettled({ load, view: { status: 'done', value } });
       },
       (failure: unknown) => {
+        // The view shows a short text; the whole failure goes to the console.
+        if (isCurrent) console.log('Load failed: ' + failureDetail(failure));
         if (isCurrent) setSettled({ load, view: { status: 'failed', failure } });
       },
     );

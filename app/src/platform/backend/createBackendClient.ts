@@ -1,40 +1,107 @@
-import { SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import {
+  SupabaseClient,
+  createClient,
+  isAuthRetryableFetchError,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
 import type { SessionStorage } from '../sessionStorage/types';
-import type { BackendClient } from './types';
+import { DEFAULT_TIMEOUT_MS, createBackendFetch, type RefreshOutcome } from './backendFetch';
+import type { BackendClient, PublicBackendClient } from './types';
+
+type SessionListener = () => void;
 
 /**
- * The REST part of the client retries idempotent reads up to three times on network errors
- * and 503/520 answers, with growing delays. Every failed call must fail at once here (the
- * screens show a dialog, a card or a snack-bar), so retries are turned off on the REST client
- * every query builder is made from; `schema()` copies the setting to the clients it makes.
+ * The app's backend client. Sign-out ends this device's session before the server hears of it;
+ * a REST request whose token the server refuses is repeated once after a refresh; a refused
+ * refresh ends the local session and tells `onSessionRefused` listeners.
  * The session stays under the library's default storage key.
  */
 class AppBackendClient extends SupabaseClient {
+  private refreshing: { staleToken: string; outcome: Promise<RefreshOutcome> } | null = null;
+  private readonly refusedListeners = new Set<SessionListener>();
+
   constructor(
     url: string,
     key: string,
     options: SupabaseClientOptions<'public'>,
-    storage: SessionStorage,
+    private readonly sessionStore: SessionStorage,
+    private readonly timeoutMs: number,
   ) {
     super(url, key, options);
-    this.rest.retry = false;
-    this.endLocalSessionOnFailedSignOut(storage);
+    this.signOutLocallyFirst();
+  }
+
+  /** Hears of a session the server no longer accepts, after it has ended here. */
+  onSessionRefused(listener: SessionListener): () => void {
+    this.refusedListeners.add(listener);
+    return () => {
+      this.refusedListeners.delete(listener);
+    };
+  }
+
+  private async storedAccessToken(): Promise<string | null> {
+    const stored = await this.sessionStore.getItem(this.storageKey);
+    if (!stored) return null;
+    try {
+      const token: unknown = (JSON.parse(stored) as { access_token?: unknown }).access_token;
+      return typeof token === 'string' ? token : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
-   * The client keeps the stored session when the server cannot be told of a sign-out (no
-   * network, a server error). Signing out must end this device's session whatever the server
-   * answers, so the stored session and the PKCE code verifier are dropped in that case too;
-   * the error is still handed to the caller.
+   * One refresh at a time. A request that still holds the token an earlier refresh replaced
+   * takes that refresh's outcome instead of starting another.
    */
-  private endLocalSessionOnFailedSignOut(storage: SessionStorage): void {
-    const storageKey = this.storageKey;
+  refreshAfterRefusal(staleToken: string): Promise<RefreshOutcome> {
+    if (this.refreshing) return this.refreshing.outcome;
+    const outcome = (async (): Promise<RefreshOutcome> => {
+      const current = await this.storedAccessToken();
+      if (current === null) return { kind: 'refused' };
+      if (current !== staleToken) return { kind: 'refreshed', accessToken: current };
+      // The library retries a refresh on network errors for up to half a minute; the request
+      // waiting on it gives up after its own time limit, and the refresh may still land.
+      const refreshed = await Promise.race([
+        this.auth.refreshSession(),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), this.timeoutMs)),
+      ]);
+      if (refreshed === null) return { kind: 'failed' };
+      const { data, error } = refreshed;
+      if (data.session) return { kind: 'refreshed', accessToken: data.session.access_token };
+      if (error && isAuthRetryableFetchError(error)) return { kind: 'failed' };
+      console.log('The server refused the session: ' + String(error));
+      await this.auth.signOut({ scope: 'local' });
+      for (const listener of this.refusedListeners) listener();
+      return { kind: 'refused' };
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    this.refreshing = { staleToken, outcome };
+    return outcome;
+  }
+
+  /**
+   * The library asks the server first and drops the stored session after, so a hung or slow
+   * server keeps a signed-out user's session. Here the stored session and the PKCE code
+   * verifier go first and the server is told in the background (under the request time
+   * limit); answers 401, 403 and 404 mean the session was over already.
+   */
+  private signOutLocallyFirst(): void {
     const signOut = this.auth.signOut.bind(this.auth);
     this.auth.signOut = async (options) => {
+      if (options?.scope === 'others') return signOut(options);
+      const token = await this.storedAccessToken();
+      await this.sessionStore.removeItem(this.storageKey);
+      // With nothing stored the library only ends its own state and tells its listeners.
       const result = await signOut(options);
-      if (result.error && options?.scope !== 'others') {
-        await storage.removeItem(storageKey);
-        await storage.removeItem(`${storageKey}-code-verifier`);
+      if (token) {
+        void this.auth.admin.signOut(token, options?.scope ?? 'global').then(({ error }) => {
+          const status = error && 'status' in error ? error.status : undefined;
+          if (error && status !== 401 && status !== 403 && status !== 404) {
+            console.log('Sign-out could not reach the server: ' + String(error));
+          }
+        });
       }
       return result;
     };
@@ -46,6 +113,8 @@ export type BackendClientOptions = {
   publicKey: string;
   storage: SessionStorage;
   fetch?: typeof fetch;
+  /** How long a request may take before it fails; the reply's whole body included. */
+  timeoutMs?: number;
 };
 
 /** Makes a client whose session (and PKCE code verifier) live in `storage`. */
@@ -53,9 +122,17 @@ export function createBackendClient({
   url,
   publicKey,
   storage,
-  fetch,
+  fetch: baseFetch = (input, init) => fetch(input, init),
+  timeoutMs = DEFAULT_TIMEOUT_MS,
 }: BackendClientOptions): BackendClient {
-  return new AppBackendClient(
+  // The client is made after its fetch, which needs it for refreshes.
+  let client: AppBackendClient | null = null;
+  const backendFetch = createBackendFetch(baseFetch, {
+    timeoutMs,
+    refreshSession: (staleToken) =>
+      client ? client.refreshAfterRefusal(staleToken) : Promise.resolve({ kind: 'failed' }),
+  });
+  client = new AppBackendClient(
     url,
     publicKey,
     {
@@ -66,8 +143,30 @@ export function createBackendClient({
         detectSessionInUrl: false,
         flowType: 'pkce',
       },
-      ...(fetch ? { global: { fetch } } : {}),
+      global: { fetch: backendFetch },
     },
     storage,
+    timeoutMs,
   );
+  return client;
+}
+
+/**
+ * A client for reads that need no account (the version check): it sends the public key alone,
+ * so a stale or refused session can never fail them.
+ */
+export function createPublicBackendClient({
+  url,
+  publicKey,
+  fetch: baseFetch = (input, init) => fetch(input, init),
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+}: Omit<BackendClientOptions, 'storage'>): PublicBackendClient {
+  const backendFetch = createBackendFetch(baseFetch, {
+    timeoutMs,
+    refreshSession: () => Promise.resolve({ kind: 'failed' }),
+  });
+  return createClient(url, publicKey, {
+    accessToken: () => Promise.resolve(null),
+    global: { fetch: backendFetch },
+  });
 }

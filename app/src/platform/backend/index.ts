@@ -1,11 +1,12 @@
 import { config } from '../../config';
 import { sessionStorage } from '../sessionStorage';
-import { createBackendClient } from './createBackendClient';
-import type { BackendClient, BackendSeam } from './types';
+import { createBackendClient, createPublicBackendClient } from './createBackendClient';
+import type { BackendClient, BackendSeam, PublicBackendClient } from './types';
 
 // One file serves web and Android: the platform difference lies in the session storage seam.
 
 let client: BackendClient | null = null;
+let publicClient: PublicBackendClient | null = null;
 let starting: Promise<BackendClient> | null = null;
 
 async function start(): Promise<BackendClient> {
@@ -13,6 +14,7 @@ async function start(): Promise<BackendClient> {
     url: config.backendUrl,
     publicKey: config.backendPublicKey,
     storage: sessionStorage,
+    timeoutMs: config.backendTimeoutMs,
   });
   // Waits for the client's own start, which restores the stored session. A refresh that fails
   // for want of network is no start-up failure: the splash screen's checks report it.
@@ -33,6 +35,14 @@ const seam = {
     if (!client) throw new Error('The backend client has not been started');
     return client;
   },
+  getPublicBackendClient() {
+    publicClient ??= createPublicBackendClient({
+      url: config.backendUrl,
+      publicKey: config.backendPublicKey,
+      timeoutMs: config.backendTimeoutMs,
+    });
+    return publicClient;
+  },
 } satisfies BackendSeam;
 
-export const { initBackendClient, getBackendClient } = seam;
+export const { initBackendClient, getBackendClient, getPublicBackendClient } = seam;

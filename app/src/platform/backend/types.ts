@@ -1,11 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** The one process-wide backend client; made once at start-up, reached by every service. */
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient & {
+  /**
+   * Hears of a session the server refused even after a refresh; the local session has already
+   * ended when the listener runs. Returns the unsubscribe.
+   */
+  onSessionRefused(listener: () => void): () => void;
+};
+
+/** A client that sends the public key alone, for reads that need no account. */
+export type PublicBackendClient = SupabaseClient;
 
 export type BackendSeam = {
   /** Makes the client (restoring the stored session); later calls return the same client. */
   initBackendClient(): Promise<BackendClient>;
   /** The client made by initBackendClient; throws if start-up has not made it yet. */
   getBackendClient(): BackendClient;
+  /** The public-key client, made on first use. */
+  getPublicBackendClient(): PublicBackendClient;
 };

@@ -1,19 +1,29 @@
 import { config } from '../../config';
+import { choosePush } from './choosePush';
 import { firebaseMessaging } from './firebase';
+import { createOffMessaging } from './off';
 import { createRelayMessaging } from './relay';
 import type { PushMessaging } from './types';
 
-// A build that carries a push configuration uses Firebase; one without it (development) uses
-// the backend's relay, like the web build. Chosen on first use, when the settings are read.
+// Chosen on first use, when the settings are read.
 let chosen: PushMessaging | null = null;
 function messaging(): PushMessaging {
-  chosen ??=
-    config.pushMode === 'firebase'
-      ? firebaseMessaging
-      : createRelayMessaging(() => ({
-          backendUrl: config.backendUrl,
-          publicKey: config.backendPublicKey,
-        }));
+  if (chosen) return chosen;
+  switch (choosePush(config.pushMode, __DEV__)) {
+    case 'firebase':
+      chosen = firebaseMessaging;
+      break;
+    case 'relay':
+      chosen = createRelayMessaging(() => ({
+        backendUrl: config.backendUrl,
+        publicKey: config.backendPublicKey,
+        timeoutMs: config.backendTimeoutMs,
+      }));
+      break;
+    case 'off':
+      chosen = createOffMessaging();
+      break;
+  }
   return chosen;
 }
 

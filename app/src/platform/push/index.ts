@@ -5,4 +5,5 @@ import type { PushMessaging } from './types';
 export const pushMessaging = createRelayMessaging(() => ({
   backendUrl: config.backendUrl,
   publicKey: config.backendPublicKey,
+  timeoutMs: config.backendTimeoutMs,
 })) satisfies PushMessaging;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { z } from 'zod';
 
+import { DEFAULT_TIMEOUT_MS, createBackendFetch } from '../backend/backendFetch';
 import { openEventStream, type EventStream } from './eventStream';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from './types';
 
@@ -9,7 +10,8 @@ import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe }
  * hands out a device token and streams the messages sent to it as server-sent events.
  */
 
-export type RelaySettings = { backendUrl: string; publicKey: string };
+/** `timeoutMs`: how long the device registration may take before it fails. */
+export type RelaySettings = { backendUrl: string; publicKey: string; timeoutMs?: number };
 
 // Kept in the preferences store so that a reload keeps the device (and its row's token).
 export const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
@@ -59,8 +61,13 @@ export function createRelayMessaging(settings: () => RelaySettings): PushMessagi
   let streamToken: string | null = null;
 
   async function registerDevice(): Promise<string> {
-    const { backendUrl, publicKey } = settings();
-    const response = await fetch(`${backendUrl}/push/v1/devices`, {
+    const { backendUrl, publicKey, timeoutMs = DEFAULT_TIMEOUT_MS } = settings();
+    // Sign-in waits on this registration: it must not hang with a relay that never answers.
+    const timedFetch = createBackendFetch(fetch, {
+      timeoutMs,
+      refreshSession: () => Promise.resolve({ kind: 'failed' }),
+    });
+    const response = await timedFetch(`${backendUrl}/push/v1/devices`, {
       method: 'POST',
       headers: { apikey: publicKey, 'Content-Type': 'application/json' },
       body: '{}',
