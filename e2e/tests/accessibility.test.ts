@@ -88,6 +88,10 @@ async function auditLogin(page: Page, theme: string, findings: string[]): Promis
   await audit(page, `login ${theme}`, findings);
   await page.getByText('أوافق على سياسة الخصوصية').click();
   await page.getByTestId('PrivacyPolicyPage').waitFor();
+  // The standard bar, with its back arrow named in Arabic.
+  const bar = await page.getByTestId('PrivacyPolicyPage').getByTestId('title-bar').boundingBox();
+  assert.equal(bar?.height, 56, 'the privacy page has no standard 56-unit title bar');
+  assert.equal(await page.getByRole('button', { name: 'رجوع' }).count(), 1);
   await audit(page, `privacy page ${theme}`, findings);
   await page.getByTestId('back-button').click();
   await waitForLoginPage(page);
