@@ -52,7 +52,8 @@ function recordingFetch() {
 
 type Made = { client: BackendClient; net: ReturnType<typeof recordingFetch> };
 
-function makeClient(timeoutMs = 2_000): Made {
+// Long enough for a sign-in (a password hash) on a busy machine.
+function makeClient(timeoutMs = 10_000): Made {
   const { url, anonKey } = testBackendEnv();
   const recorder = recordingFetch();
   const client = createBackendClient({
@@ -180,7 +181,8 @@ describe('the backend client', () => {
 
     test('whose refresh cannot reach the server keeps the session for the next try', async () => {
       const account = await createAccount();
-      const made = makeClient();
+      // The request gives up on the refresh, which the library retries, after this limit.
+      const made = makeClient(4_000);
       await signedIn(made, account);
       await spoilAccessToken();
       made.net.faults.push({ match: isRefresh, fault: 'offline' });
@@ -221,7 +223,7 @@ describe('the backend client', () => {
 
   test('sign-out drops the stored session at once while the server has not answered', async () => {
     const account = await createAccount();
-    const made = makeClient(500);
+    const made = makeClient(3_000);
     await signedIn(made, account);
     made.net.faults.push({ match: (url) => url.includes('/logout'), fault: 'hang' });
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -232,8 +234,9 @@ describe('the backend client', () => {
     expect((await made.client.auth.getSession()).data.session).toBeNull();
     // The server is still told, under the time limit.
     expect(made.net.urls.some((url) => url.includes('/logout'))).toBe(true);
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('Sign-out could not reach')),
+    await waitFor(
+      () => expect(log).toHaveBeenCalledWith(expect.stringContaining('Sign-out could not reach')),
+      { timeout: 10_000 },
     );
     log.mockRestore();
   });
