@@ -1,4 +1,7 @@
+const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
 
@@ -12,5 +15,56 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(exp.extra ?? {}))
   .digest('hex');
+
+// Icon sets cut down to the glyphs the app names (scripts/make-icon-subsets.mjs): the package's
+// glyph maps and fonts resolve to the cut ones, and its index to a module with the used sets
+// only (the full index pulls in every set's font as an asset).
+const iconsDir = execFileSync(
+  process.execPath,
+  [path.join(__dirname, 'scripts', 'make-icon-subsets.mjs')],
+  {
+    encoding: 'utf8',
+  },
+).trim();
+const vendorDir = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [__dirname] })),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+const replacedFiles = new Map(
+  fs
+    .readdirSync(iconsDir)
+    .filter((name) => /\.(json|ttf)$/.test(name))
+    .map((name) => [
+      path.join(vendorDir, name.endsWith('.ttf') ? 'Fonts' : 'glyphmaps', name),
+      path.join(iconsDir, name),
+    ]),
+);
+
+// zod's root and core modules re-export all of its message locales as namespace objects, which
+// keeps every one of them in the bundle; the app reads messages in the default English only.
+const zodLocales = path.join(__dirname, 'scripts', 'zod-locales.js');
+const isZodLocalesIndex = (context, moduleName) =>
+  /^\.\.\/locales(\/index\.c?js)?$/.test(moduleName) &&
+  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.c?js$/.test(context.originModulePath);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons') {
+    return { type: 'sourceFile', filePath: path.join(iconsDir, 'index.js') };
+  }
+  if (isZodLocalesIndex(context, moduleName)) return { type: 'sourceFile', filePath: zodLocales };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && replacedFiles.has(resolution.filePath)) {
+    return { ...resolution, filePath: replacedFiles.get(resolution.filePath) };
+  }
+  if (resolution.type === 'assetFiles') {
+    return {
+      ...resolution,
+      filePaths: resolution.filePaths.map((file) => replacedFiles.get(file) ?? file),
+    };
+  }
+  return resolution;
+};
 
 module.exports = config;

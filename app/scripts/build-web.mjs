@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Exports the web build for the build settings in the environment (BACKEND_URL,
-// BACKEND_PUBLIC_KEY, ...): `node scripts/build-web.mjs [output folder]`, default dist/.
+// BACKEND_PUBLIC_KEY, ...): `node scripts/build-web.mjs [output folder] [project folder]`, default
+// dist/ and this app; another project (the measurements' bare app) is exported the same way.
 // Unused exports are shaken out of the production bundle, which about halves its size.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = process.argv[3] ?? join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = process.argv[2] ?? 'dist';
 const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
   cwd: appDir,

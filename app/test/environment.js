@@ -1,4 +1,5 @@
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+// The environment the preset names, reached through the preset's own configuration.
+const ReactNativeEnv = require(require('jest-expo/jest-preset').testEnvironment);
 
 /**
  * React Native's test environment, plus Node's own fetch as `__nodeFetch`: the app's fetch is

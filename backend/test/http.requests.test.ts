@@ -441,6 +441,8 @@ describe('PostgREST behaviours', () => {
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(pre.headers.get('access-control-allow-methods') ?? '', /PATCH/);
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /prefer/);
+    // without it a browser sends a preflight before every request with the key headers
+    assert.equal(pre.headers.get('access-control-max-age'), '600');
     const res = await raw('/rest/v1/app_version?select=version', {
       headers: { Origin: 'http://localhost:8081' },
     });

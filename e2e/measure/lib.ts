@@ -1,7 +1,10 @@
 // Figures shared by the measurement scripts.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { repoRoot } from '../support/backend.ts';
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -46,4 +49,58 @@ export function sequentialDepth(requests: Timed[]): number {
     depth[i] = best + 1;
   });
   return Math.max(0, ...depth);
+}
+
+export type WebJavaScript = {
+  initialRaw: number;
+  initialGzip: number;
+  totalRaw: number;
+  totalGzip: number;
+};
+
+/** A web build's JavaScript: what index.html loads at start-up, and every chunk. */
+export function webJavaScript(webDir: string): WebJavaScript {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => join(webDir, m[1] ?? '')),
+  );
+  const sizes = jsFiles(webDir).map((file) => {
+    const body = readFileSync(file);
+    return { file, raw: body.length, gzip: gzipSync(body).length };
+  });
+  const sum = (list: typeof sizes, key: 'raw' | 'gzip') => list.reduce((n, s) => n + s[key], 0);
+  const atStart = sizes.filter((s) => initial.has(s.file));
+  return {
+    initialRaw: sum(atStart, 'raw'),
+    initialGzip: sum(atStart, 'gzip'),
+    totalRaw: sum(sizes, 'raw'),
+    totalGzip: sum(sizes, 'gzip'),
+  };
+}
+
+/** The bare app's sign-in form title, shown once its version read has answered. */
+export const BARE_LOGIN_TEXT = 'تسجيل الدخول';
+
+/** Exports measure/bare-app with the app's export settings, for this backend; its folder. */
+export function buildBareApp(backendUrl: string, publicKey: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'bare-web-'));
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(repoRoot, 'app', 'scripts', 'build-web.mjs'),
+      out,
+      join(repoRoot, 'e2e', 'measure', 'bare-app'),
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        BUILD_WEB_QUIET: '1',
+        BACKEND_URL: backendUrl,
+        BACKEND_PUBLIC_KEY: publicKey,
+      },
+    },
+  );
+  if (run.status !== 0) throw new Error('the bare app did not build');
+  return out;
 }

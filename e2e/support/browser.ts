@@ -38,7 +38,28 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await animationsDrawn(page);
   await page.screenshot({ path: join(readStack().artifacts, `${name}.png`) });
+}
+
+/**
+ * Waits until every looping animation on the page has drawn a frame: its player is fetched when
+ * the animation first shows, so a screenshot taken at once would show an empty box.
+ */
+async function animationsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="looping-animation"]')].every((box) => {
+        const canvas = box.querySelector('canvas');
+        if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+        const pixels = canvas
+          .getContext('2d')
+          ?.getImageData(0, 0, canvas.width, canvas.height).data;
+        return pixels?.some((value, i) => i % 4 === 3 && value > 0) ?? false;
+      }),
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 /** One browser for the journeys of a test file: launched before them, closed after them. */

@@ -1,21 +1,19 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { useMemo } from 'react';
-import { Asset } from 'expo-asset';
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationSeam, LoopingAnimationProps } from './types';
 
-// The player's renderer is WebAssembly; by default it is fetched from a public CDN. The build
-// packages the copy that came with the npm package and points the player at it instead.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const wasmAsset: number = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-setWasmUrl(Asset.fromModule(wasmAsset).uri);
+// The player and its WebAssembly renderer are about 2.4 MB: a separate chunk, fetched when an
+// animation is first drawn, so that a page without one never waits for them. The box keeps its
+// size meanwhile, so nothing moves when the animation arrives.
+const DotLottieAnimation = lazy(() => import('./DotLottieAnimation'));
 
 function LoopingAnimation({ source, size }: LoopingAnimationProps) {
-  const data = useMemo(() => JSON.stringify(source), [source]);
   return (
     <View style={{ width: size, height: size }} testID="looping-animation">
-      <DotLottieReact data={data} autoplay loop style={{ width: size, height: size }} />
+      <Suspense fallback={null}>
+        <DotLottieAnimation source={source} size={size} />
+      </Suspense>
     </View>
   );
 }
