@@ -63,6 +63,9 @@ export function buildExtra(env: Env) {
     // Firebase on a build that carries a push configuration. Otherwise the backend's relay,
     // which only a development build and the web build use: a release build has push off.
     pushMode: pick(env, 'PUSH_MODE', env.GOOGLE_SERVICES_FILE ? 'firebase' : 'relay'),
+    // The journeys' build: the backend's address and key are read from the page at run time, so
+    // one build (and its bundler cache) serves every run whatever backend the run starts.
+    isTestBuild: pick(env, 'TEST_BUILD', '') === '1',
   };
 }
 

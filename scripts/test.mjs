@@ -1,36 +1,65 @@
 #!/usr/bin/env node
-// Runs every test there is, in order, and stops at the first failing step:
-// static checks, backend tests (embedded engine, then a PostgreSQL server when
-// TEST_DATABASE_URL is set), app tests, the Android configuration check, browser journeys.
-import { spawnSync } from 'node:child_process';
+// Runs every test there is: static checks, backend tests (embedded engine, and a PostgreSQL
+// server when TEST_DATABASE_URL is set), app tests, the Android configuration check, the Android
+// bundle export and the browser journeys. The steps share nothing, so they run at once (some
+// wait for the app tests, see below); each one's output is printed whole when it ends, and the
+// run fails when any step fails.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
+const work = mkdtempSync(join(tmpdir(), 'test-run-'));
+
+// The app tests hold real time limits (a request that must fail within 2 s): the CPU-heavy
+// backend tests and the Android export wait for them, so that they do not starve them.
+const appTests = 'app tests';
 const steps = [
-  ['lint, types and format', 'npm', ['run', 'check']],
-  [
-    'backend tests on the embedded engine',
-    'npm',
-    ['test', '-w', 'backend'],
-    { TEST_DATABASE_URL: '' },
-  ],
+  { name: 'lint, types and format', cmd: 'npm', args: ['run', 'check'] },
+  // Half the cores: with a worker on each, jest's own workers slow each other down.
+  {
+    name: appTests,
+    cmd: 'npm',
+    args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=50%'],
+  },
+  {
+    name: 'backend tests on the embedded engine',
+    cmd: 'npm',
+    args: ['test', '-w', 'backend'],
+    env: { TEST_DATABASE_URL: '' },
+    after: appTests,
+  },
 ];
 if (process.env.TEST_DATABASE_URL) {
-  steps.push(['backend tests on PostgreSQL', 'npm', ['test', '-w', 'backend']]);
+  steps.push({
+    name: 'backend tests on PostgreSQL',
+    cmd: 'npm',
+    args: ['test', '-w', 'backend'],
+    after: appTests,
+  });
 } else {
   console.log('TEST_DATABASE_URL is not set: backend tests run on the embedded engine only.');
 }
 steps.push(
-  ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['Android configuration check', 'npm', ['run', 'check:android', '-w', 'app']],
-  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+  { name: 'Android configuration check', cmd: 'npm', args: ['run', 'check:android', '-w', 'app'] },
+  {
+    name: 'Android bundle export',
+    cmd: 'npm',
+    // prints the bundle's and the assets' sizes
+    args: ['run', 'build:android', '-w', 'app', '--', join(work, 'android')],
+    after: appTests,
+  },
+  { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'] },
 );
 
 // Words on the command line pick the steps whose names hold them: `node scripts/test.mjs app`.
 const only = process.argv.slice(2);
 const picked = steps.filter(
-  ([name]) => !only.length || only.some((word) => name.toLowerCase().includes(word.toLowerCase())),
+  ({ name }) =>
+    !only.length || only.some((word) => name.toLowerCase().includes(word.toLowerCase())),
 );
-if (picked.some(([name]) => name === 'browser journeys')) {
+if (picked.some(({ name }) => name === 'browser journeys')) {
   const chromium = findChromium();
   if (!chromium) {
     console.error(
@@ -42,16 +71,51 @@ if (picked.some(([name]) => name === 'browser journeys')) {
   process.env.CHROMIUM_PATH = chromium;
 }
 
-const results = [];
-for (const [name, cmd, args, env] of picked) {
-  console.log(`\n=== ${name} ===`);
+const cpuTimer = join(import.meta.dirname, 'lib', 'cpu-time.mjs');
+
+const running = new Map();
+
+/** Runs one step with its output gathered; resolves with its status, seconds and CPU seconds. */
+async function run({ name, cmd, args, env, cwd, after }, index) {
+  await running.get(after);
+  const cpuFile = join(work, `cpu-${index}`);
   const started = Date.now();
-  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  results.push(`${run.status === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
-  if (run.status !== 0) {
-    console.log(`\n${results.join('\n')}`);
-    process.exit(run.status ?? 1);
-  }
+  const chunks = [];
+  const child = spawn(process.execPath, [cpuTimer, cpuFile, cmd, ...args], {
+    cwd: cwd ? join(import.meta.dirname, '..', cwd) : undefined,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
+  });
+  child.stdout.on('data', (chunk) => chunks.push(chunk));
+  child.stderr.on('data', (chunk) => chunks.push(chunk));
+  return new Promise((resolve) => {
+    child.on('close', (status) => {
+      const seconds = (Date.now() - started) / 1000;
+      let cpu = '';
+      try {
+        cpu = `, ${Number(readFileSync(cpuFile, 'utf8')).toFixed(0)} s CPU`;
+      } catch {
+        // no CPU figure where /proc is missing
+      }
+      const isOk = status === 0;
+      const line = `${seconds.toFixed(0)} s${cpu}`;
+      console.log(`\n=== ${name}: ${isOk ? 'ok' : 'FAILED'} (${line}) ===`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve({ name, isOk, line });
+    });
+  });
 }
-console.log(`\n${results.join('\n')}`);
+
+const started = Date.now();
+for (const { name, after } of picked) {
+  const waits = picked.some((step) => step.name === after);
+  console.log(`started: ${name}${waits ? ` (once the ${after} end)` : ''}`);
+}
+for (const [index, step] of picked.entries()) running.set(step.name, run(step, index));
+const results = await Promise.all(running.values());
+rmSync(work, { recursive: true, force: true });
+console.log('');
+for (const { name, isOk, line } of results)
+  console.log(`${isOk ? 'ok  ' : 'FAIL'} ${name} (${line})`);
+console.log(`all steps: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+process.exit(results.every((result) => result.isOk) ? 0 : 1);

@@ -55,3 +55,43 @@ describe('build settings', () => {
     expect(() => parseBuildSettings(extra, false)).toThrow(/Invalid build settings/);
   });
 });
+
+describe('a test build', () => {
+  const testBuild = { ...buildExtra({ BACKEND_PUBLIC_KEY: 'built-in', TEST_BUILD: '1' }) };
+  const fromPage = { backendUrl: 'http://127.0.0.1:40123/', backendPublicKey: 'run-key' };
+
+  test('takes the backend and the splash clip from the page', () => {
+    const settings = parseBuildSettings(testBuild, true, {
+      ...fromPage,
+      splashClipUrl: '/short.mp4',
+    });
+    expect(settings).toMatchObject({
+      backendUrl: 'http://127.0.0.1:40123',
+      backendPublicKey: 'run-key',
+      splashClipUrl: '/short.mp4',
+    });
+  });
+
+  test.each([
+    ['no settings on the page', undefined],
+    ['a backend address that is no URL', { ...fromPage, backendUrl: 'nowhere' }],
+    ['an empty key', { ...fromPage, backendPublicKey: '' }],
+  ])('refuses %s', (_name, page) => {
+    expect(() => parseBuildSettings(testBuild, true, page)).toThrow(/a test build takes/);
+  });
+
+  test('keeps the https rule for an address from the page', () => {
+    const page = { ...fromPage, backendUrl: 'http://school.example.org' };
+    expect(() => parseBuildSettings(testBuild, true, page)).toThrow(/https/);
+  });
+
+  test('an ordinary build ignores settings on the page', () => {
+    const ordinary = buildExtra({ BACKEND_PUBLIC_KEY: 'built-in' });
+    const settings = parseBuildSettings(ordinary, true, { ...fromPage, splashClipUrl: '/x.mp4' });
+    expect(settings).toMatchObject({
+      backendUrl: 'http://127.0.0.1:54321',
+      backendPublicKey: 'built-in',
+    });
+    expect(settings.splashClipUrl).toBeUndefined();
+  });
+});

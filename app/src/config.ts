@@ -26,20 +26,51 @@ const buildSettingsSchema = z.object({
     teachingPlaces: z.tuple([z.string(), z.string()]),
   }),
   pushMode: z.enum(['firebase', 'relay']),
+  isTestBuild: z.boolean(),
 });
 
-export type BuildSettings = z.infer<typeof buildSettingsSchema>;
+/**
+ * What the page hands a test build when it loads: the backend of the run, which changes every
+ * run (so the build itself stays the same and its bundler cache holds), and optionally a shorter
+ * splash clip than the packaged one.
+ */
+const pageSettingsSchema = z.object({
+  backendUrl: urlText,
+  backendPublicKey: z.string().min(1),
+  splashClipUrl: z.string().min(1).optional(),
+});
+
+/** The global a test build reads `pageSettingsSchema` from. */
+export const PAGE_SETTINGS_GLOBAL = '__TEST_BUILD_SETTINGS__';
+
+export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
+  /** Set only by a test build's page; the packaged clip plays otherwise. */
+  splashClipUrl?: string;
+};
 
 /**
  * Checks the build settings. A production build talks to its backend over https only; plain
  * http is let through for loopback and the Android emulator's host address.
  */
-export function parseBuildSettings(extra: unknown, isProduction: boolean): BuildSettings {
+export function parseBuildSettings(
+  extra: unknown,
+  isProduction: boolean,
+  pageSettings?: unknown,
+): BuildSettings {
   const parsed = buildSettingsSchema.safeParse(extra);
   if (!parsed.success) {
     throw new Error(`Invalid build settings: ${z.prettifyError(parsed.error)}`);
   }
-  const settings = parsed.data;
+  const settings: BuildSettings = { ...parsed.data };
+  if (settings.isTestBuild) {
+    const fromPage = pageSettingsSchema.safeParse(pageSettings);
+    if (!fromPage.success) {
+      throw new Error(
+        `Invalid build settings: a test build takes its backend from the page (${PAGE_SETTINGS_GLOBAL}): ${z.prettifyError(fromPage.error)}`,
+      );
+    }
+    Object.assign(settings, fromPage.data);
+  }
   const backend = new URL(settings.backendUrl);
   if (isProduction && backend.protocol !== 'https:' && !isLocalHost(backend.hostname)) {
     throw new Error(
@@ -53,7 +84,11 @@ let settings: BuildSettings | undefined;
 
 /** The build settings of this build, read and checked once, on first use. */
 export function getBuildSettings(): BuildSettings {
-  settings ??= parseBuildSettings(Constants.expoConfig?.extra, !__DEV__);
+  settings ??= parseBuildSettings(
+    Constants.expoConfig?.extra,
+    !__DEV__,
+    Reflect.get(globalThis, PAGE_SETTINGS_GLOBAL),
+  );
   return settings;
 }
 

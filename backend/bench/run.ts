@@ -7,6 +7,7 @@
 // The URL's user must be allowed to CREATE DATABASE (and CREATE ROLE on a server without the
 // anon/authenticated/service_role roles). A fresh database is made for the run and dropped after.
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -16,12 +17,22 @@ import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
 import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { startServerProcess } from './server-process.ts';
-import { SqlRecorder, replay, type Statement } from './sql-recorder.ts';
+import {
+  SqlRecorder,
+  actAs,
+  actAsOwner,
+  bare,
+  splitFraming,
+  type RecordedRequest,
+} from './sql-recorder.ts';
 import { ms, summarize, timeIt } from './stats.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const WARMUP = 30;
 const CONCURRENT_LOADS = 200;
+const WARMUP_ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const WORKER_COUNTS = [1, 2, 4, 8];
 const SIGNED_IN_STUDENTS = 50;
 
 async function main(): Promise<void> {
@@ -92,37 +103,69 @@ async function main(): Promise<void> {
     );
     console.log(
       pad('request', 42) +
-        ['stmts', 'http p50', 'http p95', 'sql p50', 'sql p95', 'p50 ratio']
+        ['http p50', 'http p95', 'bare p50', 'bare p95', 'p50 ratio']
           .map((h) => pad(h, 11, true))
           .join(''),
+    );
+    // An unknown path: HTTP and the key check, no database.
+    const floor = await timeRequest(ITERATIONS, async () => {
+      const reply = await client.request('GET', '/rest/v1/', { apikey: secrets.anonKey });
+      if (reply.status !== 404) throw new Error(`unknown path: HTTP ${reply.status}`);
+    });
+    console.log(
+      pad('(floor: unknown path, key only, no database)', 42) +
+        [ms(floor.p50), ms(floor.p95)].map((v) => pad(v, 11, true)).join(''),
     );
     const dashboardRatios: number[] = [];
     for (const request of requests) {
       const caller = request.asCaller ?? me;
-      const statements = await recorder.record(() => expectStatus(request, client, caller));
+      const recorded = splitFraming(
+        await recorder.record(() => expectStatus(request, client, caller)),
+      );
       const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
-      const viaSql = await timeRequest(ITERATIONS, () => replay(direct, statements));
+      await actAs(direct, recorded);
+      const viaSql = await timeRequest(ITERATIONS, () => bare(direct, recorded));
+      await actAsOwner(direct);
       const ratio = viaHttp.p50 / viaSql.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
       console.log(
         pad(request.name, 42) +
-          [
-            String(statements.length),
-            ms(viaHttp.p50),
-            ms(viaHttp.p95),
-            ms(viaSql.p50),
-            ms(viaSql.p95),
-            `${ratio.toFixed(2)}x`,
-          ]
+          [ms(viaHttp.p50), ms(viaHttp.p95), ms(viaSql.p50), ms(viaSql.p95), `${ratio.toFixed(2)}x`]
             .map((v) => pad(v, 11, true))
             .join(''),
       );
     }
     console.log(
-      `Dashboard requests, server p50 over direct SQL p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
+      `Dashboard requests, server p50 over the bare statement's p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
     );
 
     const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));
+
+    // The framing alone, around a statement that costs next to nothing: as the server sends it
+    // (one pipelined write), and as four round trips one after another.
+    const [setupStatement] = await recorder.record(() => expectStatus(dashboard[0]!, client, me));
+    if (!setupStatement) throw new Error('no framing recorded');
+    const probe = { sql: 'SELECT 1' };
+    const framing = [
+      ['bare SELECT 1', () => direct.query(probe.sql)],
+      ['framed, one pipelined round trip', () => db.batch([setupStatement, probe])],
+      [
+        'framed, BEGIN/setup/SELECT/COMMIT in turn',
+        () =>
+          db.transaction(async (tx) => {
+            await tx.query(setupStatement.sql, setupStatement.params);
+            await tx.query(probe.sql);
+          }),
+      ],
+    ] as const;
+    console.log(`\nThe request's framing alone (p50/p95 of ${ITERATIONS}, as the student):`);
+    for (const [name, work] of framing) {
+      const figure = await timeRequest(ITERATIONS, work);
+      console.log(
+        pad(`  ${name}`, 44) +
+          [ms(figure.p50), ms(figure.p95)].map((v) => pad(v, 9, true)).join(''),
+      );
+    }
     console.log(
       `\n${CONCURRENT_LOADS} dashboard loads at once (${dashboard.length} requests each, ${SIGNED_IN_STUDENTS} students, server pool of 20)`,
     );
@@ -130,24 +173,27 @@ async function main(): Promise<void> {
     await concurrentLoads(client, students, dashboard);
 
     // the same SQL as each student's dashboard requests, through a pool of the server's size
-    const recorded: Statement[][][] = [];
+    const recorded: RecordedRequest[][] = [];
     for (const caller of students) {
-      const perRequest: Statement[][] = [];
-      for (const r of dashboard)
-        perRequest.push(await recorder.record(() => expectStatus(r, client, caller)));
+      const perRequest: RecordedRequest[] = [];
+      for (const r of dashboard) {
+        perRequest.push(splitFraming(await recorder.record(() => expectStatus(r, client, caller))));
+      }
       recorded.push(perRequest);
     }
-    const pool = new pg.Pool({ connectionString: benchUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: benchUrl, max: 20, pipeline: true });
     try {
-      console.log('  the same SQL directly, through a pg pool of 20 (no HTTP):');
+      console.log(
+        '  the bare statements through a pg pool of 20 (no HTTP; each sent with the caller set on its connection):',
+      );
       await concurrentRounds(async (i) => {
         const perRequest = recorded[i % recorded.length]!;
         let errors = 0;
         await Promise.all(
-          perRequest.map(async (statements) => {
+          perRequest.map(async (request) => {
             const conn = await pool.connect();
             try {
-              await replay(conn, statements);
+              await Promise.all([actAs(conn, request), bare(conn, request)]);
             } catch {
               errors++;
             } finally {
@@ -161,26 +207,48 @@ async function main(): Promise<void> {
       await pool.end();
     }
 
-    const separate = await startServerProcess(benchUrl);
-    const separateClient = new KeepAliveClient(separate.url);
-    try {
-      const separateStudents: Caller[] = [];
-      for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
-        separateStudents.push(
-          await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
+    console.log(
+      '  servers in processes of their own (npm run backend with DATABASE_URL and WORKERS; pool of 20 each):',
+    );
+    const byWorkers: { workers: number; figure: RoundsFigure }[] = [];
+    for (const workers of WORKER_COUNTS) {
+      const separate = await startServerProcess(benchUrl, workers);
+      const separateClient = new KeepAliveClient(separate.url);
+      try {
+        const separateStudents: Caller[] = [];
+        for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
+          separateStudents.push(
+            await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
+          );
+        }
+        console.log(`   ${workers} worker(s):`);
+        const figure = await concurrentLoads(
+          separateClient,
+          separateStudents,
+          appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter(
+            (r) => r.name.startsWith('dashboard:'),
+          ),
         );
+        byWorkers.push({ workers, figure });
+      } finally {
+        separateClient.close();
+        await separate.stop();
       }
-      console.log('  server in a process of its own (npm run backend, DATABASE_URL):');
-      await concurrentLoads(
-        separateClient,
-        separateStudents,
-        appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter((r) =>
-          r.name.startsWith('dashboard:'),
-        ),
+    }
+    const single = byWorkers[0]?.figure.requestsPerSecond ?? NaN;
+    console.log(`\nDashboard throughput by worker processes (${os.availableParallelism()} cores):`);
+    console.log(['workers', 'requests/s', 'vs 1', 'errors'].map((h) => pad(h, 12, true)).join(''));
+    for (const { workers, figure } of byWorkers) {
+      console.log(
+        [
+          String(workers),
+          figure.requestsPerSecond.toFixed(0),
+          `${(figure.requestsPerSecond / single).toFixed(2)}x`,
+          String(figure.errors),
+        ]
+          .map((v) => pad(v, 12, true))
+          .join(''),
       );
-    } finally {
-      separateClient.close();
-      await separate.stop();
     }
     console.log(
       `\nDataset: ${SIZES.students} students, ${SIZES.guardians} guardians, ${SIZES.schoolDaysPerTerm * 2} school days, ` +
@@ -228,12 +296,12 @@ async function signInTo(client: KeepAliveClient, anonKey: string, email: string)
   return { userId: body.user.id, accessToken: body.access_token };
 }
 
-/** Three rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
+/** Rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
 function concurrentLoads(
   client: KeepAliveClient,
   students: Caller[],
   dashboard: AppRequest[],
-): Promise<void> {
+): Promise<RoundsFigure> {
   return concurrentRounds(async (i) => {
     const caller = students[i % students.length]!;
     let errors = 0;
@@ -248,12 +316,20 @@ function concurrentLoads(
   }, dashboard.length);
 }
 
-/** `load(i)` loads dashboard i and answers its number of failed requests. */
+export type RoundsFigure = { requestsPerSecond: number; errors: number };
+
+/**
+ * `load(i)` loads dashboard i and answers its number of failed requests. Rounds of
+ * CONCURRENT_LOADS loads started at once, after warm-up rounds; prints the median round and the
+ * spread, and answers the median throughput with the errors of every round.
+ */
 async function concurrentRounds(
   load: (i: number) => Promise<number>,
   requestsPerLoad: number,
-): Promise<void> {
-  for (let round = 1; round <= 3; round++) {
+): Promise<RoundsFigure> {
+  type Round = { seconds: number; errors: number; p50: number; p95: number };
+  const rounds: Round[] = [];
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
     let errors = 0;
     const loadTimes: number[] = [];
     const started = process.hrtime.bigint();
@@ -268,12 +344,19 @@ async function concurrentRounds(
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     const loads = summarize(loadTimes);
-    console.log(
-      `    round ${round}: ${(seconds * 1000).toFixed(0)} ms wall, ${errors} errors, ` +
-        `${(CONCURRENT_LOADS / seconds).toFixed(0)} loads/s (${((CONCURRENT_LOADS * requestsPerLoad) / seconds).toFixed(0)} requests/s), ` +
-        `load p50 ${ms(loads.p50)} ms, p95 ${ms(loads.p95)} ms`,
-    );
+    if (round >= WARMUP_ROUNDS) rounds.push({ seconds, errors, p50: loads.p50, p95: loads.p95 });
   }
+  const perSecond = (r: Round) => (CONCURRENT_LOADS * requestsPerLoad) / r.seconds;
+  const bySpeed = [...rounds].sort((a, b) => perSecond(a) - perSecond(b));
+  const median = bySpeed[Math.floor(bySpeed.length / 2)]!;
+  const errors = rounds.reduce((sum, r) => sum + r.errors, 0);
+  console.log(
+    `    ${ROUNDS} rounds (after ${WARMUP_ROUNDS} warm-up): median ${perSecond(median).toFixed(0)} requests/s ` +
+      `(${(CONCURRENT_LOADS / median.seconds).toFixed(0)} loads/s; rounds ${perSecond(bySpeed[0]!).toFixed(0)} to ` +
+      `${perSecond(bySpeed[bySpeed.length - 1]!).toFixed(0)}), ${errors} errors, ` +
+      `median round's load p50 ${ms(median.p50)} ms, p95 ${ms(median.p95)} ms`,
+  );
+  return { requestsPerSecond: perSecond(median), errors };
 }
 
 async function expectStatus(

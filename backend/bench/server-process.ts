@@ -1,5 +1,5 @@
-// The backend in a process of its own (through the command line), so that the load generator
-// and the server do not share one event loop.
+// The backend in processes of its own (through the command line, with WORKERS worker processes),
+// so that the load generator and the server do not share one event loop.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -10,7 +10,7 @@ export type ServerProcess = { url: string; anonKey: string; stop(): Promise<void
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startServerProcess(databaseUrl: string): Promise<ServerProcess> {
+export async function startServerProcess(databaseUrl: string, workers = 1): Promise<ServerProcess> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-server-'));
   const infoFile = path.join(dataDir, 'info.json');
   const child = spawn(
@@ -25,6 +25,7 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
         BACKEND_DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',
+        WORKERS: String(workers),
         // A line per request would bury the figures; failures still show.
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },

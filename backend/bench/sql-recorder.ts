@@ -1,9 +1,9 @@
-// Records the statements the server sends to the database for one request, so that the very same
-// SQL can be replayed directly with `pg` and the two timed side by side.
+// Records the statements the server sends to the database for one request, so that the request's
+// own statement can be run directly with `pg` and the two timed side by side.
 import type pg from 'pg';
-import type { Database, Queryable } from '../src/db/types.ts';
+import type { Database, Queryable, Statement } from '../src/db/types.ts';
 
-export type Statement = { sql: string; params: readonly unknown[] };
+export type { Statement };
 
 export class SqlRecorder {
   private recording: Statement[] | null = null;
@@ -22,6 +22,10 @@ export class SqlRecorder {
       exec: (sql) => db.exec(sql),
       transaction: (fn) =>
         db.transaction((tx) => fn({ query: watch(tx), exec: (sql) => tx.exec(sql) })),
+      batch: (statements, check) => {
+        this.recording?.push(...statements);
+        return db.batch(statements, check);
+      },
       cannotWrite: () => db.cannotWrite(),
       close: () => db.close(),
     };
@@ -38,17 +42,38 @@ export class SqlRecorder {
   }
 }
 
-/** The recorded statements in one transaction, as the server runs them. */
-export async function replay(
-  client: pg.ClientBase,
-  statements: readonly Statement[],
-): Promise<void> {
-  await client.query('BEGIN');
-  try {
-    for (const s of statements) await client.query(s.sql, [...s.params]);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK');
-    throw error;
+/**
+ * A request as recorded: the framing the server put first (role, claims, timeout) and the
+ * request's own statement.
+ */
+export type RecordedRequest = { role: string; claims: string; statement: Statement };
+
+export function splitFraming(statements: readonly Statement[]): RecordedRequest {
+  const [setup, statement, ...more] = statements;
+  const role = setup?.params?.[0];
+  const claims = setup?.params?.[1];
+  if (!statement || more.length > 0 || typeof role !== 'string' || typeof claims !== 'string') {
+    throw new Error(`expected the framing and one statement, recorded ${statements.length}`);
   }
+  return { role, claims, statement };
+}
+
+/**
+ * Makes `client` act as the recorded caller for the rest of its session, so that the bare
+ * statement sees the same rows as through the server. The role is one of the server's three.
+ */
+export async function actAs(client: pg.ClientBase, request: RecordedRequest): Promise<void> {
+  await client.query(
+    `SELECT set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`,
+    [request.role, request.claims],
+  );
+}
+
+export async function actAsOwner(client: pg.ClientBase): Promise<void> {
+  await client.query('RESET ROLE; RESET request.jwt.claims');
+}
+
+/** The request's own statement alone: no transaction, no framing. */
+export async function bare(client: pg.ClientBase, request: RecordedRequest): Promise<void> {
+  await client.query(request.statement.sql, [...(request.statement.params ?? [])]);
 }

@@ -13,9 +13,11 @@ import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { HttpError, authError, restError } from './http/errors.ts';
+import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
 import { registerPush } from './push/http.ts';
+import { PushBus } from './push/bus.ts';
 import { PushRelay } from './push/relay.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
 import { registerRest } from './rest/routes.ts';
@@ -29,6 +31,13 @@ export type ServerOptions = {
   log?: LogOptions | false;
   /** Largest request body accepted, in bytes (413 beyond). */
   bodyLimit?: number;
+  /** How long one REST statement may run, by the caller's role (PostgreSQL only: see README). */
+  statementTimeouts?: StatementTimeouts;
+  /**
+   * Several processes serve this PostgreSQL database: push messages travel between them through
+   * it. `workers` is how many answer each message.
+   */
+  pushAcrossWorkers?: { databaseUrl: string; workers: number };
   /** Limits of the token endpoint; defaults in DEFAULT_AUTH_LIMITS. */
   auth?: Partial<AuthLimits>;
   /** Milliseconds since the epoch, for the auth limits and the refresh reuse interval. */
@@ -134,6 +143,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
+  if (opts.pushAcrossWorkers) {
+    const bus = await PushBus.connect({
+      ...opts.pushAcrossWorkers,
+      deliver: (token, message) => relay.deliver(token, message),
+    });
+    relay.useBus(bus);
+    app.addHook('onClose', () => bus.close());
+  }
 
   // The web build runs on another origin; a local backend may serve any.
   await app.register(cors, {
@@ -199,7 +216,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(503).send({ ok: false, database: 'not writable', message: problem });
   });
   const restLimits = { ...DEFAULT_REST_LIMITS, ...opts.rest };
-  registerRest(app, { db: opts.db, schema, limits: restLimits });
+  registerRest(app, {
+    db: opts.db,
+    schema,
+    limits: restLimits,
+    timeouts: opts.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS,
+  });
   const authLimits = { ...DEFAULT_AUTH_LIMITS, ...opts.auth };
   await registerAuth(app, {
     db: opts.db,

@@ -1,6 +1,7 @@
 // The command line against real servers on temporary PGlite data folders.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -259,6 +260,106 @@ describe(
   },
 );
 
+describe('several workers on a PostgreSQL server', { skip: !process.env.TEST_DATABASE_URL }, () => {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  let admin: pg.Client;
+  let dataDir: string;
+  let served: Served;
+  let anonKey: string;
+  let pids: number[];
+
+  before(async () => {
+    admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.pathname = `/${name}`;
+    dataDir = await tempDir();
+    served = await startServe(dataDir, [], {
+      databaseUrl: url.toString(),
+      env: { WORKERS: '2' },
+    });
+    anonKey = /Public \(anon\) key: (\S+)/.exec(served.output())?.[1] ?? '';
+    const ids = /Workers: 2 \(process ids (\d+), (\d+)\)/.exec(served.output());
+    pids = [Number(ids?.[1]), Number(ids?.[2])];
+  });
+  after(async () => {
+    if (served.child.exitCode === null) await stopServe(served);
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** The status of one request on a connection of its own; 0 when the connection failed. */
+  function status(): Promise<number> {
+    return new Promise((resolve) => {
+      const req = http.get(
+        `${served.url}/rest/v1/app_version?select=version`,
+        { agent: false, headers: { apikey: anonKey } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', () => resolve(0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      // A connection left unanswered counts as lost.
+      req.setTimeout(5_000, () => {
+        req.destroy();
+        resolve(-1);
+      });
+    });
+  }
+
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error(`${what} did not happen:\n${served.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  test('a worker that dies is replaced, and only the requests it held fail', async () => {
+    assert.ok(
+      pids.every((pid) => pid > 0),
+      served.output(),
+    );
+    const outcomes: number[] = [];
+    let running = true;
+    const loops = Array.from({ length: 4 }, async () => {
+      while (running) outcomes.push(await status());
+    });
+    await until(() => outcomes.length >= 40, 'serving');
+    process.kill(pids[0]!, 'SIGKILL');
+    await until(
+      () => /Worker \d+ ready/.test(served.output().split(`Worker ${pids[0]} stopped`)[1] ?? ''),
+      'the replacement',
+    );
+    const atReplacement = outcomes.length;
+    await until(() => outcomes.length >= atReplacement + 40, 'serving after the replacement');
+    running = false;
+    await Promise.all(loops);
+    // Four clients, one request each at a time: at most four can have been on the killed worker.
+    const failed = outcomes.filter((s) => s !== 200);
+    assert.ok(
+      failed.length <= 4,
+      `${failed.length} of ${outcomes.length} failed: ${failed.join(',')}`,
+    );
+    assert.match(
+      served.output(),
+      new RegExp(`Worker ${pids[0]} stopped \\(SIGKILL\\); starting another`),
+    );
+  });
+
+  test('SIGTERM stops the primary and every worker', async () => {
+    const replacement = Number(/Worker (\d+) ready/.exec(served.output())?.[1]);
+    assert.equal(await stopServe(served), 0);
+    for (const pid of [pids[1]!, replacement]) {
+      assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `worker ${pid} still runs`);
+    }
+  });
+});
+
 describe('serve --ephemeral', () => {
   test('writes the info file owner-only and leaves the data folder alone', async () => {
     const dataDir = await tempDir();
@@ -289,7 +390,7 @@ describe('serve --ephemeral', () => {
 });
 
 describe('bad command lines', () => {
-  for (const [args, message] of [
+  for (const [args, message, ...rest] of [
     [
       ['push', 'teachers', '00000000-0000-4000-8000-000000000000', 't'],
       /TABLE must be students or guardians/,
@@ -300,11 +401,18 @@ describe('bad command lines', () => {
     [['user', 'add', 'no-at-sign', 'pw'], /no e-mail address/],
     [['seed', '--ephemeral'], /belong to serve/],
     [['frobnicate'], /Unknown command/],
+    [['serve'], /WORKERS=2 needs DATABASE_URL/, { WORKERS: '2' }],
+    [['serve', '--ephemeral'], /--ephemeral uses the embedded one/, { WORKERS: '3' }],
+    [['serve'], /WORKERS must be a whole number/, { WORKERS: '0' }],
+    [['serve'], /STATEMENT_TIMEOUT_ANON_MS must be/, { STATEMENT_TIMEOUT_ANON_MS: '1.5s' }],
   ] as const) {
-    test(`${args.join(' ')} is refused with exit code 2`, async () => {
+    const env: Record<string, string> = rest[0] ?? {};
+    test(`${Object.entries(env)
+      .map(([k, v]) => `${k}=${v} `)
+      .join('')}${args.join(' ')} is refused with exit code 2`, async () => {
       const dataDir = await tempDir();
       try {
-        const run = await runCli(dataDir, [...args]);
+        const run = await runCli(dataDir, [...args], { env });
         assert.equal(run.code, 2, run.stderr);
         assert.match(run.stderr, message);
         assert.deepEqual(await fs.readdir(dataDir), []);

@@ -239,7 +239,7 @@ async function mountTmpfs(dir: string, size: string): Promise<(() => Promise<voi
 }
 
 const canMount = async (): Promise<boolean> => {
-  const probe = path.join(await tempDir(), 'probe');
+  const probe = path.join(root, 'mount-probe');
   const unmount = await mountTmpfs(probe, '1m');
   await unmount?.();
   return unmount !== null;

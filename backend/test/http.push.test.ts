@@ -9,6 +9,7 @@ import {
   type SchoolFixture,
   type TestServer,
 } from './helpers/testServer.ts';
+import { listenTo } from './helpers/eventStream.ts';
 
 let server: TestServer;
 let school: SchoolFixture;
@@ -19,47 +20,7 @@ before(async () => {
 });
 after(() => server.close());
 
-type StreamEvent = { comment: string } | { data: unknown };
-
-/** An open event stream, read event by event. */
-async function listen(token: string) {
-  const abort = new AbortController();
-  const res = await fetch(
-    `${server.url}/push/v1/devices/${token}/events?apikey=${server.anonKey}`,
-    {
-      signal: abort.signal,
-    },
-  );
-  assert.equal(res.status, 200);
-  assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
-  const reader = res.body?.getReader();
-  assert.ok(reader);
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const next = async (): Promise<StreamEvent> => {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (block.startsWith(':')) return { comment: block.slice(1).trim() };
-        assert.ok(block.startsWith('data: '), block);
-        return { data: JSON.parse(block.slice(6)) };
-      }
-      const chunk = await reader.read();
-      if (chunk.done) throw new Error('stream ended');
-      buffer += decoder.decode(chunk.value, { stream: true });
-    }
-  };
-  /** The next message, passing over keep-alive comments. */
-  const message = async (): Promise<unknown> => {
-    for (;;) {
-      const event = await next();
-      if ('data' in event) return event.data;
-    }
-  };
-  return { next, message, close: () => abort.abort() };
-}
+const listen = (token: string) => listenTo(server.url, server.anonKey, token);
 
 async function newToken(): Promise<string> {
   const res = await fetch(`${server.url}/push/v1/devices`, {

@@ -61,12 +61,48 @@ export async function textWasSeen(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __seen?: boolean }).__seen === true);
 }
 
+/**
+ * Waits until the screen is still: nothing in the document has changed for a moment since the
+ * call (the app's animations move elements by writing their styles every frame), no finite CSS
+ * animation or transition runs, and every image and font has loaded. Looping animations (a
+ * spinner, the login page's clip) do not count.
+ */
+export async function waitForStill(page: Page, quietMs = 150): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastChange?: number };
+    if (w.__lastChange !== undefined) return;
+    w.__lastChange = performance.now();
+    new MutationObserver(() => (w.__lastChange = performance.now())).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    ({ since, quietMs }) => {
+      const lastChange = (window as unknown as { __lastChange: number }).__lastChange;
+      const moving = document
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      const loading =
+        document.fonts.status !== 'loaded' || [...document.images].some((image) => !image.complete);
+      return !moving && !loading && performance.now() - Math.max(since, lastChange) >= quietMs;
+    },
+    { since, quietMs },
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   // A screen opened on top leaves the one below in the page: its button is the hidden one.
   await page.getByTestId('menu-button').filter({ visible: true }).click();
   await page.getByText(texts.signOut).filter({ visible: true }).first().waitFor();
-  // let the slide-in finish before anything is measured or pictured
-  await page.waitForTimeout(600);
+  // the slide-in ends before anything is measured or pictured
+  await waitForStill(page);
 }
 
 /** Whether the page's largest painted surface (the screen behind the content) is dark. */

@@ -2,7 +2,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { startFaultProxy } from './faultProxy.ts';
 import { readStack } from './stack.ts';
+import { shortSplashClipPath } from './webBuild.ts';
 
 // Without these, Chromium keeps reaching for hosts this machine cannot reach.
 const quietFlags = [
@@ -22,8 +25,46 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic). */
-export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** Settings for the test build, merged into what other init scripts put there; they win over the page's. */
+async function addPageSettings(
+  context: BrowserContext,
+  settings: { splashClipUrl?: string; backendUrl?: string },
+): Promise<void> {
+  await context.addInitScript((given: Record<string, string>) => {
+    const earlier: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
+    Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
+      ...(typeof earlier === 'object' ? earlier : {}),
+      ...given,
+    });
+  }, settings);
+}
+
+/**
+ * Pages of this context play the packaged clip's first 0.75 s: for journeys about what comes
+ * after the splash, which would otherwise wait out 2.5 s on every page load.
+ */
+export async function useShortSplashClip(context: BrowserContext): Promise<void> {
+  await addPageSettings(context, { splashClipUrl: shortSplashClipPath });
+}
+
+let fileProxy: { url: string; close(): void } | undefined;
+
+/**
+ * The fault proxy of this test file, started with its browser by `browserForFile`: pages opened
+ * there talk to the backend through it, so faults a file sets spoil no other file's requests.
+ */
+export function fileProxyUrl(): string | undefined {
+  return fileProxy?.url;
+}
+
+/**
+ * A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic),
+ * playing the short splash clip unless the journey is about the real one.
+ */
+export async function openApp(
+  browser: Browser,
+  clip: 'short' | 'packaged' = 'short',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     locale: 'en-US',
@@ -32,6 +73,10 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
   // tsx keeps the names of functions by wrapping them in a `__name` helper that exists in Node
   // only; the functions handed to the page carry those calls with them.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  await addPageSettings(context, {
+    ...(clip === 'short' ? { splashClipUrl: shortSplashClipPath } : {}),
+    ...(fileProxy ? { backendUrl: fileProxy.url } : {}),
+  });
   const page = await context.newPage();
   await page.goto(readStack().webUrl);
   return { context, page };
@@ -62,14 +107,19 @@ async function animationsDrawn(page: Page): Promise<void> {
   );
 }
 
-/** One browser for the journeys of a test file: launched before them, closed after them. */
+/**
+ * One browser and one fault proxy for the journeys of a test file: started before them, closed
+ * after them.
+ */
 export function browserForFile(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launchBrowser();
+    fileProxy = await startFaultProxy(readStack().backend.port, await freePort());
   });
   after(async () => {
     await browser?.close();
+    fileProxy?.close();
   });
   return () => {
     if (!browser) throw new Error('the browser is not launched yet');

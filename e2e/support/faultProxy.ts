@@ -99,6 +99,8 @@ export async function startFaultProxy(
     return rule.fault;
   };
 
+  // Requests still open upstream (the push relay's stream): cut on close, or the process stays.
+  const upstreams = new Set<http.ClientRequest>();
   const forward = (
     request: http.IncomingMessage,
     body: Buffer,
@@ -116,6 +118,8 @@ export async function startFaultProxy(
       onReply,
     );
     upstream.on('error', onFailure);
+    upstreams.add(upstream);
+    upstream.on('close', () => upstreams.delete(upstream));
     upstream.end(body);
   };
 
@@ -185,6 +189,7 @@ export async function startFaultProxy(
     url: `http://127.0.0.1:${port}`,
     close() {
       for (const hung of held) hung.socket?.destroy();
+      for (const upstream of upstreams) upstream.destroy();
       server.closeAllConnections();
       server.close();
     },

@@ -1,9 +1,11 @@
 // Sets and reads the fault proxy that stands between the browser and the backend.
 import { CONTROL_PATH, type FaultRule, type LoggedRequest } from './faultProxy.ts';
+import { fileProxyUrl } from './browser.ts';
 import { readStack } from './stack.ts';
 
+// The test file's own proxy where it has one (see browserForFile), else the stack's.
 async function control(method: 'GET' | 'PUT' | 'DELETE', body?: unknown): Promise<Response> {
-  const response = await fetch(`${readStack().proxyUrl}${CONTROL_PATH}`, {
+  const response = await fetch(`${fileProxyUrl() ?? readStack().proxyUrl}${CONTROL_PATH}`, {
     method,
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });

@@ -1,6 +1,6 @@
 // Starts what the journeys and the measurements run against: the backend on a persisted
-// embedded database (seeded), the web build made for it, and a static server for that build.
-import { spawnSync } from 'node:child_process';
+// embedded database (seeded), a fault proxy before it, the test web build pointed at the proxy,
+// and a static server for that build.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { repoRoot, startBackend, stopBackend } from './backend.ts';
 import { startFaultProxy } from './faultProxy.ts';
 import { readStack, type Stack } from './stack.ts';
+import { prepareWebDir, testWebBuild } from './webBuild.ts';
 
 /** The web build's time limit for one backend request. */
 export const JOURNEY_TIMEOUT_MS = 8_000;
@@ -29,29 +30,21 @@ export async function startStack(): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = join(work, 'data');
   const infoFile = join(work, 'backend.json');
+  // The export, when one is needed, runs while the backend starts and seeds. Its request time
+  // limit is short enough that the journeys of requests that never answer stay quick.
+  const built = testWebBuild({ BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS) });
+  // A failed export is reported where it is awaited, after the backend is up.
+  built.catch(() => undefined);
   const backend = await startBackend({ port, dataDir, infoFile, seed: true });
   const proxy = await startFaultProxy(port, await freePort());
 
   const webDir = join(work, 'web');
-  const build = spawnSync(
-    process.execPath,
-    [join(repoRoot, 'app', 'scripts', 'build-web.mjs'), webDir],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        BUILD_WEB_QUIET: '1',
-        BACKEND_URL: proxy.url,
-        BACKEND_PUBLIC_KEY: backend.anonKey,
-        // Short enough that the journeys of requests that never answer stay quick.
-        BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS),
-      },
-    },
-  );
-  if (build.status !== 0) {
+  try {
+    prepareWebDir(await built, webDir, { url: proxy.url, anonKey: backend.anonKey });
+  } catch (error) {
     proxy.close();
     await stopBackend(backend.pid);
-    throw new Error('the web build failed');
+    throw error;
   }
   const webPort = await freePort();
   const web = await serveStatic(webDir, webPort);

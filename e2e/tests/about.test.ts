@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { buildExtra } from '../../app/app.config.ts';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
-import { openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
+import { openDrawer, signIn, waitForMainScreen, waitForStill } from '../support/app.ts';
 
 // The links the web build was made with: the same settings, from the same environment.
 const settings = buildExtra(process.env);
@@ -38,7 +38,7 @@ async function openPage(page: Page, item: string, testId: string, isDrawerOpen =
   await page.getByText(item, { exact: true }).click();
   await page.getByTestId(testId).waitFor();
   // Past the cross-fade, and the photo decoded.
-  await page.waitForTimeout(700);
+  await waitForStill(page);
 }
 
 async function expectTexts(page: Page, texts: readonly string[]): Promise<void> {
@@ -89,7 +89,7 @@ describe('the about pages', () => {
       if (isDark) {
         await openDrawer(page);
         await page.getByTestId('theme-toggle-switch').click();
-        await page.waitForTimeout(400);
+        await waitForStill(page);
       }
 
       await openPage(page, teacherItem, 'AboutDrVashtelPage', isDark);
@@ -187,13 +187,15 @@ describe('the about pages', () => {
 
     await openPage(page, teacherItem, 'AboutDrVashtelPage');
     await scrollPage(page, 600);
+    let reported = page.waitForEvent('pageerror');
     await page.getByRole('button', { name: 'يوتيوب' }).click();
-    await page.waitForTimeout(500);
+    await reported;
     assert.deepEqual(errors, ['Could not launch ' + settings.youtubeUrl]);
     await expectTexts(page, ['قنوات التواصل', 'الدكتور فاشتل النورفي']);
     // The page still answers: a second tap asks again, and fails again.
+    reported = page.waitForEvent('pageerror');
     await page.getByRole('button', { name: 'يوتيوب' }).click();
-    await page.waitForTimeout(500);
+    await reported;
     assert.equal(errors.length, 2);
     await context.close();
   });

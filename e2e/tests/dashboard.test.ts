@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
-import { openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
+import { openDrawer, signIn, waitForMainScreen, waitForStill } from '../support/app.ts';
 import {
   createTerm,
   insertAttendance,
@@ -36,7 +36,7 @@ async function scrollDashboardToEnd(page: Page): Promise<void> {
 async function openAndLook(page: Page, card: string, pageId: string, shot: string): Promise<void> {
   await page.getByTestId(card).getByText('عرض الكل').click();
   await page.getByTestId(pageId).waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await screenshot(page, shot);
 }
 
@@ -123,7 +123,7 @@ describe('the student dashboard', () => {
     await waitForMainScreen(page);
     await page.getByTestId('payments-summary').waitFor({ timeout: 30_000 });
     await page.getByTestId('unread-badge').waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'dashboard-dark');
     await scrollDashboardToEnd(page);
     await screenshot(page, 'dashboard-dark-end');

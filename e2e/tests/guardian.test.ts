@@ -4,7 +4,14 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createGuardian, createStudent, insertRows, type Account } from '../support/fixtures.ts';
-import { isDarkPage, openDrawer, signIn, pressBack, signOutThroughDrawer } from '../support/app.ts';
+import {
+  isDarkPage,
+  openDrawer,
+  signIn,
+  pressBack,
+  signOutThroughDrawer,
+  waitForStill,
+} from '../support/app.ts';
 
 const title = 'لوحة ولي الأمر';
 const countPrefix = 'عدد الطلاب تحت وصايتك: ';
@@ -77,11 +84,11 @@ describe('the guardian dashboard', () => {
     );
     await screenshot(page, 'guardian-drawer-light');
     await page.getByTestId('theme-toggle-switch').click();
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await screenshot(page, 'guardian-drawer-dark');
     // A tap on the dimmed page beside the drawer closes it.
     await page.mouse.click(20, 320);
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     assert.equal(await isDarkPage(page), true, 'the dashboard did not turn dark');
     await screenshot(page, 'guardian-list-dark');
 
@@ -91,7 +98,7 @@ describe('the guardian dashboard', () => {
     await openChild(page, second);
     // The child has no records: the sections settle on their empty views.
     await page.getByTestId('profile-header').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
+    await waitForStill(page);
     await screenshot(page, 'guardian-child-dashboard-dark');
     await page.getByTestId('notification-button').click();
     await page.getByTestId('NotificationsPage').waitFor();

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent, insertRows, selectRows, type Account } from '../support/fixtures.ts';
-import { isDarkPage, openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
+import { isDarkPage, openDrawer, signIn, waitForMainScreen, waitForStill } from '../support/app.ts';
 
 const browser = browserForFile();
 
@@ -106,7 +106,7 @@ describe('the notifications page', () => {
     const badge = await first.getByTestId('notification-badge').boundingBox();
     const title = await first.getByTestId('notification-title').boundingBox();
     assert.ok(badge && title && badge.x > title.x, 'the badge is not at the start (right) side');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'notifications-light');
 
     for (let i = 0; i < 8 && offsets.length < 4; i++) await scrollListToEnd(page);
@@ -173,7 +173,7 @@ describe('the notifications page', () => {
     await waitForMainScreen(page);
     await page.getByTestId('unread-badge').waitFor({ timeout: 30_000 });
     await openNotifications(page);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'notifications-dark');
     await context.close();
   });
@@ -200,7 +200,7 @@ describe('the notifications page', () => {
     await page.getByTestId('notification-button').click();
     await page.getByText('لا توجد إشعارات', { exact: true }).waitFor({ timeout: 30_000 });
     await page.mouse.move(180, 400);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     assert.equal(await isDarkPage(page), true);
     await screenshot(page, 'notifications-empty-dark');
     await context.close();

@@ -1,9 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../support/browser.ts';
+import { launchBrowser, screenshot, useShortSplashClip } from '../support/browser.ts';
 import { createStudent, sendPush } from '../support/fixtures.ts';
-import { openDrawer, signIn, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import {
+  openDrawer,
+  signIn,
+  waitForLoginPage,
+  waitForMainScreen,
+  waitForStill,
+} from '../support/app.ts';
 import { readStack } from '../support/stack.ts';
 
 type Box = { left: number; right: number; top: number; bottom: number };
@@ -23,6 +29,7 @@ async function openIn(theme: 'light' | 'dark'): Promise<Page> {
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
+  await useShortSplashClip(context);
   if (theme === 'dark') {
     await context.addInitScript(() => localStorage.setItem('isDarkTheme', 'true'));
   }
@@ -67,7 +74,7 @@ describe('right-to-left layout on the web', () => {
     test(`login fields (${theme}): start icon right, eye left, label at the start at rest and floated`, async () => {
       const page = await openIn(theme);
       await waitForLoginPage(page);
-      await page.waitForTimeout(600);
+      await waitForStill(page);
       await screenshot(page, `rtl-login-rest-${theme}`);
 
       for (const id of ['identifier-field', 'password-field']) {
@@ -86,7 +93,7 @@ describe('right-to-left layout on the web', () => {
 
       // Focused, then filled: the label floats onto the outline at the start edge.
       await page.locator('input').nth(0).click();
-      await page.waitForTimeout(400);
+      await waitForStill(page);
       const focused = await fieldParts(page, 'identifier-field');
       assert.ok(
         focused.label.bottom <= focused.startIcon.top,
@@ -98,7 +105,7 @@ describe('right-to-left layout on the web', () => {
       await page.locator('input').nth(0).fill('student');
       await page.locator('input').nth(1).fill('secret');
       await page.locator('body').click({ position: { x: 2, y: 2 } });
-      await page.waitForTimeout(400);
+      await waitForStill(page);
       await screenshot(page, `rtl-login-filled-${theme}`);
       for (const id of ['identifier-field', 'password-field']) {
         const { field, startIcon, label } = await fieldParts(page, id);
@@ -135,7 +142,7 @@ describe('right-to-left layout on the web', () => {
     await sendPush('students', student.id, 'درجة جديدة', 'تمت إضافة درجة الرياضيات إلى سجلك');
     await page.getByText('درجة جديدة').waitFor({ timeout: 5_000 });
     // past the 300 ms slide-in
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await screenshot(page, 'rtl-push-banner');
     const banner = await boxOf(page, '[data-testid="push-banner"]');
     const title = await boxOf(page, '[data-testid="push-banner"] >> text=درجة جديدة');

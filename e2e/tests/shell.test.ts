@@ -11,6 +11,7 @@ import {
   waitForMainScreen,
   pressBack,
   signOutThroughDrawer,
+  waitForStill,
 } from '../support/app.ts';
 
 const browser = browserForFile();
@@ -34,7 +35,7 @@ describe('the student shell', () => {
     await page.getByText(texts.aboutApp, { exact: true }).click();
     // Mid-fade both pages are in the tree; afterwards only the new one is.
     await page.getByTestId('AboutAppPage').waitFor();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     assert.equal(await page.getByTestId('StudentHomePage').count(), 0, 'the old page was kept');
 
     await signOutThroughDrawer(page);
@@ -54,12 +55,12 @@ describe('the student shell', () => {
     await waitForMainScreen(page);
     await openDrawer(page);
     await page.getByTestId('theme-toggle-switch').click();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'drawer-dark');
 
     await page.reload();
     await waitForMainScreen(page);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     assert.equal(await isDarkPage(page), true, 'the reload lost dark mode');
     await screenshot(page, 'main-screen-dark');
 
@@ -68,7 +69,7 @@ describe('the student shell', () => {
     await waitForLoginPage(page);
     await page.reload();
     await waitForLoginPage(page);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'login-after-sign-out');
     assert.equal(await isDarkPage(page), false, 'still dark after sign-out and a reload');
     const stored = await page.evaluate(() => localStorage.getItem('isDarkTheme'));

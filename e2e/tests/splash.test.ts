@@ -14,7 +14,7 @@ after(async () => {
 describe('the splash screen', () => {
   test('a newer version shows the update dialog, routes nowhere, and the back action does nothing', async () => {
     await setAndroidVersion(3);
-    const { context, page } = await openApp(browser());
+    const { context, page } = await openApp(browser(), 'packaged');
     await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
     await screenshot(page, 'update-dialog-light');
     await page.keyboard.press('Escape');
@@ -28,7 +28,7 @@ describe('the splash screen', () => {
   test('with the backend stopped the connection-error dialog shows, and retry goes on once it is back', async () => {
     const stack = readStack();
     await stopBackend(stack.backend.pid);
-    const { context, page } = await openApp(browser());
+    const { context, page } = await openApp(browser(), 'packaged');
     try {
       await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
       await screenshot(page, 'connection-error-light');

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { z } from 'zod';
@@ -46,6 +46,10 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const navigationProvider = useNavigationProviderRead();
   const client = getBackendClient();
 
+  const clip = useMemo(
+    () => (config.splashClipUrl ? { uri: config.splashClipUrl } : splashClip),
+    [],
+  );
   const [isVideoLoaded, setVideoLoaded] = useState(false);
   const [shownDialog, setShownDialog] = useState<ShownDialog>('none');
   const _videoFinished = useRef(false);
@@ -189,7 +193,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="SplashScreen">
-      <SplashVideo source={splashClip} onLoaded={() => setVideoLoaded(true)} onStatus={onStatus} />
+      <SplashVideo source={clip} onLoaded={() => setVideoLoaded(true)} onStatus={onStatus} />
       {isVideoLoaded ? null : (
         <View
           style={[

@@ -1,4 +1,5 @@
 // `serve`: runs the backend until SIGINT/SIGTERM, announcing itself in the data folder.
+import cluster from 'node:cluster';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { seedDemoData } from '../../db/seed/apply.ts';
@@ -6,7 +7,8 @@ import { findRunningServer } from './reach-backend.ts';
 import { UsageError, type Settings } from './settings.ts';
 import { removeServerFile, writeFileAtomically, writeServerFile } from './server-file.ts';
 import { ServiceClient } from './service-client.ts';
-import { startBackend } from './start-backend.ts';
+import { startBackend, type BackendOptions } from './start-backend.ts';
+import { runWorker, startWorkers } from './workers.ts';
 
 export type ServeOptions = {
   /** In-memory database and secrets; the data folder is neither read nor written. */
@@ -20,21 +22,37 @@ export type ServeOptions = {
 
 export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
   const dataDir = options.ephemeral ? null : settings.dataDir;
+  const databaseUrl = options.ephemeral ? undefined : settings.databaseUrl;
+  const { workers } = settings;
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new UsageError(
+      `WORKERS=${workers} needs DATABASE_URL: the embedded database allows one process per data folder` +
+        (options.ephemeral ? ', and --ephemeral uses the embedded one' : ''),
+    );
+  }
+  const backendOptions: BackendOptions = {
+    dataDir,
+    databaseUrl,
+    host: settings.host,
+    port: settings.port,
+    statementTimeouts: settings.statementTimeouts,
+    newKeys: options.newKeys === true,
+    log: { level: settings.logLevel },
+    rest: settings.rest,
+    auth: settings.auth,
+  };
+  if (cluster.isWorker && databaseUrl !== undefined) {
+    return runWorker({ ...backendOptions, databaseUrl, workers });
+  }
   if (dataDir !== null) {
     const other = await findRunningServer(settings);
     if (other) throw new UsageError(`A backend already runs on ${dataDir} at ${other.baseUrl}`);
   }
 
-  const backend = await startBackend({
-    dataDir,
-    databaseUrl: options.ephemeral ? undefined : settings.databaseUrl,
-    host: settings.host,
-    port: settings.port,
-    newKeys: options.newKeys === true,
-    log: { level: settings.logLevel },
-    rest: settings.rest,
-    auth: settings.auth,
-  });
+  const backend =
+    workers > 1 && databaseUrl !== undefined
+      ? await startWorkers({ ...backendOptions, databaseUrl, workers })
+      : await startBackend(backendOptions);
 
   let closing = false;
   const shutDown = async (signal: NodeJS.Signals): Promise<void> => {

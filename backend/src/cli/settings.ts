@@ -1,6 +1,7 @@
 // Settings of the command line, read once from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from '../http/run-as.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../auth/limits.ts';
 import { LOG_LEVELS, type LogLevel } from '../http/request-log.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from '../rest/limits.ts';
@@ -12,6 +13,10 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded engine. */
   databaseUrl: string | undefined;
+  /** Processes serving the port (more than one needs `databaseUrl`). */
+  workers: number;
+  /** Milliseconds one REST statement may run, by role (0: no limit). */
+  statementTimeouts: StatementTimeouts;
   /** What `serve` writes to standard error; `silent` for nothing. */
   logLevel: LogLevel;
   rest: RestLimits;
@@ -28,6 +33,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env.PORT),
     dataDir: path.resolve(env.BACKEND_DATA_DIR?.trim() || path.join(packageRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    workers: parseWorkers(env.WORKERS),
+    statementTimeouts: {
+      anon: parseMs(env, 'STATEMENT_TIMEOUT_ANON_MS', DEFAULT_STATEMENT_TIMEOUTS.anon),
+      authenticated: parseMs(
+        env,
+        'STATEMENT_TIMEOUT_AUTHENTICATED_MS',
+        DEFAULT_STATEMENT_TIMEOUTS.authenticated,
+      ),
+      service_role: parseMs(
+        env,
+        'STATEMENT_TIMEOUT_SERVICE_ROLE_MS',
+        DEFAULT_STATEMENT_TIMEOUTS.service_role,
+      ),
+    },
     logLevel: parseLogLevel(env.LOG_LEVEL),
     rest: {
       maxEmbedDepth: count(env, 'MAX_EMBED_DEPTH', DEFAULT_REST_LIMITS.maxEmbedDepth),
@@ -54,6 +73,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1000 * count(env, 'REFRESH_REUSE_SECONDS', DEFAULT_AUTH_LIMITS.refreshReuseMs / 1000, 0),
     },
   };
+}
+
+function parseWorkers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) {
+    throw new UsageError(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  }
+  return n;
+}
+
+function parseMs(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  // PostgreSQL's own ceiling for statement_timeout.
+  if (!Number.isInteger(n) || n < 0 || n > 2_147_483_647) {
+    throw new UsageError(
+      `${name} must be a whole number of milliseconds (0 for none), got "${value}"`,
+    );
+  }
+  return n;
 }
 
 function parseLogLevel(value: string | undefined): LogLevel {

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/open.ts';
 import { hasBeenMigrated, migrate } from '../db/migrate.ts';
 import type { LogOptions } from '../http/request-log.ts';
 import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
+import type { StatementTimeouts } from '../http/run-as.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
 import { StartupError, errnoOf } from '../startup-error.ts';
 import { inspectCluster, prepareDataFolder } from '../storage/data-folder.ts';
@@ -23,6 +24,9 @@ export type BackendOptions = {
   databaseUrl: string | undefined;
   host: string;
   port: number;
+  statementTimeouts?: StatementTimeouts;
+  /** This process is one of several serving `databaseUrl`. */
+  workers?: number;
   log?: LogOptions | false;
   rest?: ServerOptions['rest'];
   auth?: ServerOptions['auth'];
@@ -63,6 +67,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       db,
       secrets,
       log: options.log ?? false,
+      ...(options.statementTimeouts ? { statementTimeouts: options.statementTimeouts } : {}),
+      ...(options.databaseUrl && (options.workers ?? 1) > 1
+        ? { pushAcrossWorkers: { databaseUrl: options.databaseUrl, workers: options.workers ?? 1 } }
+        : {}),
       ...(options.rest ? { rest: options.rest } : {}),
       ...(options.auth ? { auth: options.auth } : {}),
     });

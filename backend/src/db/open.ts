@@ -16,7 +16,13 @@ import {
 } from '../storage/free-space.ts';
 import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
-import type { Database, QueryResult, Queryable } from './types.ts';
+import {
+  BatchStatementError,
+  type Database,
+  type QueryResult,
+  type Queryable,
+  type Statement,
+} from './types.ts';
 
 export type OpenOptions = {
   /** A PostgreSQL server URL; when set, the pool is used and `dataDir` is ignored. */
@@ -196,7 +202,8 @@ async function openPglite(dataDir: string | null, storage: Storage): Promise<Dat
       try {
         return await fn(runner);
       } catch (err) {
-        if ((err as { code?: unknown }).code === '25006') throw new DiskFullError(lowSpace);
+        const cause = err instanceof BatchStatementError ? err.cause : err;
+        if ((cause as { code?: unknown }).code === '25006') throw new DiskFullError(lowSpace);
         throw err;
       }
     });
@@ -212,6 +219,20 @@ async function openPglite(dataDir: string | null, storage: Storage): Promise<Dat
     async cannotWrite() {
       return (await guard?.lowSpace()) ?? readOnlyProblem(base);
     },
+    // In-process: nothing to gain from pipelining, so the statements simply run in turn.
+    batch: (statements, check) =>
+      transaction(async (q) => {
+        const results: QueryResult[] = [];
+        for (const [i, s] of statements.entries()) {
+          try {
+            results.push(await q.query(s.sql, s.params));
+          } catch (err) {
+            throw new BatchStatementError(i, err);
+          }
+        }
+        check?.(results);
+        return results;
+      }),
     close: () => db.close(),
   };
 }
@@ -225,14 +246,17 @@ function poolTypeParser(oid: number, format?: string): (value: string) => unknow
   return pg.types.getTypeParser(oid, 'text');
 }
 
+function toResult(res: pg.QueryResult): QueryResult {
+  return {
+    rows: res.rows as Record<string, unknown>[],
+    affectedRows: affected(res.command, res.rowCount),
+  };
+}
+
 function clientQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query(sql, params = []): Promise<QueryResult> {
-      const res = await client.query(sql, [...params]);
-      return {
-        rows: res.rows as Record<string, unknown>[],
-        affectedRows: affected(res.command, res.rowCount),
-      };
+      return toResult(await client.query(sql, [...params]));
     },
     async exec(sql) {
       // Without parameters pg uses the simple protocol, which accepts several statements.
@@ -246,6 +270,9 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
     connectionString: databaseUrl,
     max,
     options: '-c TimeZone=UTC -c DateStyle=ISO,YMD',
+    // Queries given to one connection before the previous answer is back are written at once;
+    // `batch` relies on it. Each still has its own Sync, so a failure leaves the others readable.
+    pipeline: true,
     types: { getTypeParser: poolTypeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection that drops must not take the process down; the next query reconnects.
@@ -278,8 +305,85 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
         client.release(broken);
       }
     },
+    batch: (statements, check) =>
+      pipelinedBatch(pool, statements, check).catch((err: unknown) => {
+        diskFull.observe(err instanceof BatchStatementError ? err.cause : err);
+        throw err;
+      }),
     cannotWrite: async () => (await diskFull.problem(database)) ?? readOnlyProblem(base),
     close: () => pool.end(),
   };
   return database;
+}
+
+function isServerError(value: unknown): boolean {
+  return value instanceof pg.DatabaseError;
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+async function pipelinedBatch(
+  pool: pg.Pool,
+  statements: readonly Statement[],
+  check: ((results: QueryResult[]) => void) | undefined,
+): Promise<QueryResult[]> {
+  const client = await pool.connect();
+  // A connection whose BEGIN, COMMIT or ROLLBACK failed is in an unknown state: destroyed.
+  let broken: Error | undefined;
+  const end = async (command: 'COMMIT' | 'ROLLBACK'): Promise<void> => {
+    try {
+      await client.query(command);
+    } catch (err) {
+      broken = asError(err);
+      throw err;
+    }
+  };
+  try {
+    const sent = [
+      client.query('BEGIN'),
+      ...statements.map((s) =>
+        client.query({
+          text: s.sql,
+          values: [...(s.params ?? [])],
+          ...(s.name ? { name: s.name } : {}),
+        }),
+      ),
+      // After a failure the rest of the batch fails in the aborted transaction and this COMMIT
+      // answers ROLLBACK, so sending it ahead is safe.
+      ...(check ? [] : [client.query('COMMIT')]),
+    ];
+    const settled = await Promise.allSettled(sent);
+    if (settled[0]?.status === 'rejected') {
+      broken = asError(settled[0].reason);
+      throw broken;
+    }
+    const committed = check ? undefined : settled[settled.length - 1];
+    if (committed?.status === 'rejected') {
+      // The server refusing the COMMIT (a deferred check) ends the transaction on a sound
+      // connection; anything else leaves it unknown.
+      if (!isServerError(committed.reason)) broken = asError(committed.reason);
+      throw committed.reason;
+    }
+    const own = settled.slice(1, 1 + statements.length);
+    const failed = own.findIndex((r) => r.status === 'rejected');
+    if (failed >= 0) {
+      if (check) await end('ROLLBACK');
+      throw new BatchStatementError(failed, (own[failed] as PromiseRejectedResult).reason);
+    }
+    const results = own.map((r) => toResult((r as PromiseFulfilledResult<pg.QueryResult>).value));
+    if (check) {
+      try {
+        check(results);
+      } catch (err) {
+        await end('ROLLBACK');
+        throw err;
+      }
+      await end('COMMIT');
+    }
+    return results;
+  } finally {
+    client.release(broken);
+  }
 }

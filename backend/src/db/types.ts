@@ -21,6 +21,24 @@ export type Queryable = {
   exec(sql: string): Promise<void>;
 };
 
+export type Statement = {
+  sql: string;
+  params?: readonly unknown[];
+  /** A fixed statement a server connection may prepare once and reuse under this name. */
+  name?: string;
+};
+
+/** A statement of `Database.batch` failed: which one, and the driver's own error. */
+export class BatchStatementError extends Error {
+  override name = 'BatchStatementError';
+  constructor(
+    readonly index: number,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 export type Database = Queryable & {
   readonly kind: 'pglite' | 'postgres';
   /**
@@ -28,6 +46,17 @@ export type Database = Queryable & {
    * On PGlite (one connection) transactions are serialised; never open one inside another.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `statements` one after the other in one transaction and answers their results. On a
+   * server they are written at once (pipelined) with the COMMIT, so the batch costs one round
+   * trip; `check`, when given, sees the results before the COMMIT and may throw to roll back (one
+   * round trip more). A failing statement rolls the batch back and is rethrown as a
+   * `BatchStatementError` naming it.
+   */
+  batch(
+    statements: readonly Statement[],
+    check?: (results: QueryResult[]) => void,
+  ): Promise<QueryResult[]>;
   /** Null while the database takes writes, else why it does not (a full disk, read-only). */
   cannotWrite(): Promise<string | null>;
   close(): Promise<void>;

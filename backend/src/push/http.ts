@@ -114,6 +114,6 @@ export function registerPush(app: FastifyInstance, deps: { db: Database; relay: 
       }
       token = row.token;
     }
-    return relay.send(token, message);
+    return await relay.send(token, message);
   });
 }

@@ -3,6 +3,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { PushBus } from './bus.ts';
 
 export type PushMessage = {
   messageId: string;
@@ -20,8 +21,14 @@ export function isDeviceToken(value: unknown): value is string {
 export class PushRelay {
   private readonly listeners = new Map<string, Set<ServerResponse>>();
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>();
+  private bus: PushBus | undefined;
 
   constructor(private readonly keepAliveMs: number) {}
+
+  /** Sends through `bus` from now on, so that the streams of every worker are reached. */
+  useBus(bus: PushBus): void {
+    this.bus = bus;
+  }
 
   issueToken(): string {
     return randomBytes(32).toString('base64url');
@@ -40,19 +47,26 @@ export class PushRelay {
     res.on('close', () => this.drop(token, res));
   }
 
-  send(
+  /** Answers the message's id and how many open streams got it, in every worker. */
+  async send(
     token: string,
     message: Omit<PushMessage, 'messageId'>,
-  ): { messageId: string; delivered: number } {
+  ): Promise<{ messageId: string; delivered: number }> {
     const full: PushMessage = { messageId: randomUUID(), ...message };
-    const line = `data: ${JSON.stringify(full)}\n\n`;
+    const delivered = this.bus ? await this.bus.publish(token, full) : this.deliver(token, full);
+    return { messageId: full.messageId, delivered };
+  }
+
+  /** Writes the message to this process's streams for `token`; answers how many. */
+  deliver(token: string, message: PushMessage): number {
+    const line = `data: ${JSON.stringify(message)}\n\n`;
     let delivered = 0;
     for (const res of this.listeners.get(token) ?? []) {
       if (res.writableEnded) continue;
       res.write(line);
       delivered++;
     }
-    return { messageId: full.messageId, delivered };
+    return delivered;
   }
 
   listenerCount(token: string): number {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, Row } from '../db/types.ts';
 import { callerOf } from '../http/caller.ts';
 import { HttpError, fromDbError, isDbError, restError } from '../http/errors.ts';
-import { runAs } from '../http/run-as.ts';
+import { runAs, type StatementTimeouts } from '../http/run-as.ts';
 import { replyTooLarge, type RestLimits } from './limits.ts';
 import {
   checkProfile,
@@ -30,7 +30,7 @@ import {
   type MutationOutput,
 } from './sql.ts';
 
-type Deps = { db: Database; schema: SchemaCache; limits: RestLimits };
+type Deps = { db: Database; schema: SchemaCache; limits: RestLimits; timeouts: StatementTimeouts };
 
 type TableRequest = FastifyRequest<{ Params: { table: string } }>;
 type FunctionRequest = FastifyRequest<{ Params: { fn: string } }>;
@@ -57,24 +57,37 @@ function notOneRow(n: number): HttpError {
 }
 
 /**
- * Runs the statement as the caller. `check` runs inside the transaction, so a result it refuses
- * (for instance an object wanted from a mutation of several rows) is rolled back.
+ * Runs the statement as the caller. When it `writes` (may change data), the reply-size bound and
+ * `check` run inside the transaction, so a result they refuse (for instance an object wanted from
+ * a mutation of several rows) is rolled back; a read is inspected once it is back.
  */
 async function execute(
   deps: Deps,
   request: FastifyRequest,
   b: SqlBuilder,
   sql: string,
+  writes: boolean,
   check?: (result: Result) => void,
 ): Promise<Result> {
   const caller = callerOf(request);
   try {
-    return await runAs(deps.db, caller, 'rest', async (tx) => {
-      const result = readResult((await tx.query(sql, b.params)).rows[0]);
+    const inspect = (result: Result): void => {
       if (result.bytes > b.maxReplyBytes) throw replyTooLarge(result.bytes, b.maxReplyBytes);
       check?.(result);
-      return result;
-    });
+    };
+    // A refused reply of a statement that may write is rolled back, which costs the COMMIT its
+    // own round trip; a read is inspected after it.
+    const { rows } = await runAs(
+      deps.db,
+      caller,
+      'rest',
+      deps.timeouts,
+      { sql, params: b.params },
+      writes ? (r) => inspect(readResult(r.rows[0])) : undefined,
+    );
+    const result = readResult(rows[0]);
+    if (!writes) inspect(result);
+    return result;
   } catch (err) {
     if (isDbError(err)) throw fromDbError(err, caller.role === 'anon');
     throw err;
@@ -164,7 +177,7 @@ async function readRows(deps: Deps, request: TableRequest, reply: FastifyReply) 
     count: prefer.count,
     form,
   });
-  const result = await execute(deps, request, b, sql);
+  const result = await execute(deps, request, b, sql, false);
   if (object && result.n !== 1) throw notOneRow(result.n);
   const { n, total } = result;
   if (total !== null && params.offset > 0 && params.offset > total) {
@@ -193,7 +206,7 @@ async function updateRows(deps: Deps, request: TableRequest, reply: FastifyReply
   const result =
     sql === null
       ? { n: 0, total: null, body: '[]', bytes: 2 }
-      : await execute(deps, request, b, sql, (r) => {
+      : await execute(deps, request, b, sql, true, (r) => {
           if (object && r.n !== 1) throw notOneRow(r.n);
         });
   if (object && sql === null) throw notOneRow(0);
@@ -211,7 +224,7 @@ async function deleteRows(deps: Deps, request: TableRequest, reply: FastifyReply
   const out = mutationOutput(prefer, object, params);
   const b = new SqlBuilder(deps.limits.maxReplyBytes);
   const sql = buildDelete(b, deps.schema, table, params.filters, out);
-  const result = await execute(deps, request, b, sql, (r) => {
+  const result = await execute(deps, request, b, sql, true, (r) => {
     if (object && r.n !== 1) throw notOneRow(r.n);
   });
   reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
@@ -237,7 +250,7 @@ async function insertRows(deps: Deps, request: TableRequest, reply: FastifyReply
   if (groups.length > 0) {
     const b = new SqlBuilder(deps.limits.maxReplyBytes);
     const sql = buildInsert(b, deps.schema, table, groups, upsert, out);
-    result = await execute(deps, request, b, sql, (r) => {
+    result = await execute(deps, request, b, sql, true, (r) => {
       if (object && r.n !== 1) throw notOneRow(r.n);
     });
   } else if (object) throw notOneRow(0);
@@ -255,7 +268,8 @@ async function callFunction(
   const prefer = parsePrefer(request);
   const fn = findFunction(deps.schema, request.params.fn, Object.keys(args));
   const b = new SqlBuilder(deps.limits.maxReplyBytes);
-  const result = await execute(deps, request, b, buildCall(b, fn, args));
+  // A function declared STABLE or IMMUTABLE cannot write.
+  const result = await execute(deps, request, b, buildCall(b, fn, args), fn.mayWrite);
   if (request.method === 'HEAD' || prefer.returnMode === 'minimal')
     return send(reply, 204, null, false, prefer);
   return send(reply, 200, result.body ?? 'null', false, prefer);

@@ -32,6 +32,8 @@ export type DbFunction = {
   name: string;
   args: FunctionArg[];
   returnsSet: boolean;
+  /** Declared VOLATILE (the default), so a call may change data. */
+  mayWrite: boolean;
 };
 
 export type SchemaCache = {
@@ -79,7 +81,8 @@ ORDER BY k.conname`;
 
 // Functions that extensions install, and trigger functions, are not part of the API.
 const FUNCTIONS_SQL = `
-SELECT p.proname AS name, p.proretset AS returns_set, p.pronargs AS nargs,
+SELECT p.proname AS name, p.proretset AS returns_set, p.provolatile = 'v' AS may_write,
+       p.pronargs AS nargs,
        p.pronargdefaults AS ndefaults,
        to_json(coalesce(p.proargnames, ARRAY[]::text[])) AS arg_names,
        to_json(coalesce(p.proargmodes::text[], ARRAY[]::text[])) AS arg_modes,
@@ -165,6 +168,7 @@ function readFunction(row: Record<string, unknown>): DbFunction | null {
   return {
     name: String(row.name),
     returnsSet: row.returns_set === true,
+    mayWrite: row.may_write !== false,
     args: inputNames.map((name, i) => ({
       name,
       type: types[i] ?? 'text',

@@ -11,10 +11,15 @@ const PROBLEM = 'the database server reports its disk full: writes fail';
 export class DiskFullWatch {
   private seen = false;
 
+  /** Notes a failure that may be disk_full. */
+  observe(err: unknown): void {
+    if ((err as { code?: unknown } | null)?.code === DISK_FULL) this.seen = true;
+  }
+
   /** `q` with its disk_full failures noted. */
   watch(q: Queryable): Queryable {
     const note = (err: unknown): never => {
-      if ((err as { code?: unknown }).code === DISK_FULL) this.seen = true;
+      this.observe(err);
       throw err;
     };
     return {

@@ -6,7 +6,12 @@ import { migrate } from '../../src/db/migrate.ts';
 import { openDatabase } from '../../src/db/open.ts';
 import type { Database } from '../../src/db/types.ts';
 
-export type TestDatabase = { db: Database; drop(): Promise<void> };
+export type TestDatabase = {
+  db: Database;
+  /** The database's URL on the server; undefined for PGlite. */
+  url?: string;
+  drop(): Promise<void>;
+};
 
 /** `migrationsDir`: the migrations to apply, when not the project's own. */
 export async function freshDatabase(migrationsDir?: string): Promise<TestDatabase> {
@@ -36,6 +41,7 @@ export async function freshDatabase(migrationsDir?: string): Promise<TestDatabas
   const opened = db;
   return {
     db: opened,
+    url: url.toString(),
     async drop() {
       await opened.close();
       await withAdmin(serverUrl, (admin) =>

@@ -37,18 +37,41 @@ export type TestServer = {
   app: FastifyInstance;
   /** Creates an account through the admin API; resolves to its id. */
   createUser(email: string, password: string, id?: string): Promise<string>;
+  /**
+   * Another server on the same database and secrets, as a second worker process would be
+   * (PostgreSQL only); closed with this one.
+   */
+  sibling(): Promise<{ url: string }>;
   close(): Promise<void>;
 };
 
-export async function startTestServer(
-  options: Omit<ServerOptions, 'db' | 'secrets'> = {},
-): Promise<TestServer> {
-  const { db, drop } = await freshDatabase();
+type TestServerOptions = Omit<ServerOptions, 'db' | 'secrets' | 'pushAcrossWorkers'> & {
+  /** Serve as one of this many workers on the database (PostgreSQL only). */
+  workers?: number;
+};
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { db, url: databaseUrl, drop } = await freshDatabase();
+  const { workers, ...serverOptions } = options;
+  if (workers !== undefined && databaseUrl === undefined) {
+    throw new Error('several workers need a PostgreSQL server (TEST_DATABASE_URL)');
+  }
+  const siblings: FastifyInstance[] = [];
   try {
     const secrets = await loadOrCreateSecrets(null);
-    const app = await buildServer({ ...options, db, secrets });
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    const url = address.replace('localhost', '127.0.0.1');
+    const build = async (): Promise<{ app: FastifyInstance; url: string }> => {
+      const app = await buildServer({
+        ...serverOptions,
+        db,
+        secrets,
+        ...(workers !== undefined && databaseUrl !== undefined
+          ? { pushAcrossWorkers: { databaseUrl, workers } }
+          : {}),
+      });
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      return { app, url: address.replace('localhost', '127.0.0.1') };
+    };
+    const { app, url } = await build();
     return {
       url,
       anonKey: secrets.anonKey,
@@ -72,7 +95,13 @@ export async function startTestServer(
         }
         return body.id;
       },
+      async sibling() {
+        const other = await build();
+        siblings.push(other.app);
+        return { url: other.url };
+      },
       async close() {
+        for (const other of siblings) await other.close();
         await app.close();
         await drop();
       },

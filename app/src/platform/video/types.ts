@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
 export type SplashVideoProps = {
-  /** The packaged video (a require()d asset). */
-  source: number;
+  /** The packaged video (a require()d asset), or the address of one. */
+  source: number | { uri: string };
   /** Called once loading has completed and playback has started. */
   onLoaded(): void;
   /**

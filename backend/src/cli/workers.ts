@@ -1,0 +1,143 @@
+// Several worker processes serving one port (node:cluster): the primary migrates the database and
+// makes the secrets once, starts the workers, and replaces any that dies until it is stopped.
+// Each worker is a whole backend on the shared PostgreSQL database; push messages travel between
+// them through it.
+import cluster, { type Worker } from 'node:cluster';
+import { hasBeenMigrated, migrate } from '../db/migrate.ts';
+import { openDatabase } from '../db/open.ts';
+import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
+import { prepareDataFolder } from '../storage/data-folder.ts';
+import { makeNewFilesOwnerOnly } from '../storage/owner-only.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from './start-backend.ts';
+
+export type WorkersOptions = BackendOptions & { databaseUrl: string; workers: number };
+
+type Ready = { type: 'ready'; url: string };
+
+function isReady(message: unknown): message is Ready {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    (message as Record<string, unknown>).type === 'ready' &&
+    typeof (message as Record<string, unknown>).url === 'string'
+  );
+}
+
+/** How long a stopping worker may take before it is killed. */
+const STOP_GRACE_MS = 10_000;
+/** A worker that dies is replaced after this pause, so that one failing at start cannot spin. */
+const REPLACE_AFTER_MS = 500;
+
+/** In a worker process: serves until the primary stops it or goes away. */
+export async function runWorker(options: WorkersOptions): Promise<void> {
+  const backend = await startBackend({ ...options, newKeys: false });
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void backend.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  // Ctrl+C reaches the whole process group: the primary decides and stops the workers.
+  process.on('SIGINT', () => undefined);
+  process.on('disconnect', stop);
+  process.send?.({ type: 'ready', url: backend.url } satisfies Ready);
+}
+
+function startOne(): { worker: Worker; ready: Promise<string> } {
+  const worker = cluster.fork();
+  const ready = new Promise<string>((resolve, reject) => {
+    const onExit = (code: number | null, signal: string | null) =>
+      reject(new Error(`a worker stopped while starting (${signal ?? `exit code ${code}`})`));
+    worker.once('exit', onExit);
+    worker.on('message', (message: unknown) => {
+      if (!isReady(message)) return;
+      worker.off('exit', onExit);
+      resolve(message.url);
+    });
+  });
+  return { worker, ready };
+}
+
+function stopWorker(worker: Worker): Promise<void> {
+  if (worker.isDead()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_GRACE_MS);
+    worker.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    worker.process.kill('SIGTERM');
+  });
+}
+
+/** In the primary: starts `options.workers` workers and answers once all of them listen. */
+export async function startWorkers(options: WorkersOptions): Promise<RunningBackend> {
+  // Done once here so that the workers neither race to migrate nor to make the secrets; they
+  // find both in place (and never make new keys of their own).
+  if (options.dataDir !== null) {
+    makeNewFilesOwnerOnly();
+    await prepareDataFolder(options.dataDir);
+  }
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, poolSize: 1 });
+  let secrets: Secrets;
+  try {
+    secrets = await loadOrCreateSecrets(options.dataDir, {
+      mayCreate: options.newKeys === true || !(await hasBeenMigrated(db)),
+    });
+    await migrate(db);
+  } finally {
+    await db.close();
+  }
+
+  const workers = new Set<Worker>();
+  let stopping = false;
+  const stopAll = () => Promise.all([...workers].map(stopWorker)).then(() => undefined);
+
+  const keep = (worker: Worker): void => {
+    workers.add(worker);
+    worker.once('exit', (code, signal) => {
+      workers.delete(worker);
+      if (stopping) return;
+      console.log(
+        `Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`,
+      );
+      setTimeout(() => {
+        if (stopping) return;
+        const next = startOne();
+        keep(next.worker);
+        next.ready.then(
+          () => console.log(`Worker ${next.worker.process.pid} ready`),
+          (err: unknown) => console.error(err instanceof Error ? err.message : err),
+        );
+      }, REPLACE_AFTER_MS);
+    });
+  };
+
+  const started = Array.from({ length: options.workers }, startOne);
+  let url: string;
+  try {
+    const urls = await Promise.all(started.map((s) => s.ready));
+    url = urls[0] ?? '';
+  } catch (error) {
+    stopping = true;
+    await Promise.all(started.map((s) => stopWorker(s.worker)));
+    throw error;
+  }
+  for (const s of started) keep(s.worker);
+  console.log(
+    `Workers: ${options.workers} (process ids ${started.map((s) => s.worker.process.pid).join(', ')})`,
+  );
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url,
+    anonKey: secrets.anonKey,
+    serviceKey: secrets.serviceKey,
+    stop: () => {
+      stopping = true;
+      stopped ??= stopAll();
+      return stopped;
+    },
+  };
+}
