@@ -98,8 +98,9 @@ export async function waitForStill(page: Page, quietMs = 150): Promise<void> {
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByText(texts.signOut).waitFor();
+  // A screen opened on top leaves the one below in the page: its button is the hidden one.
+  await page.getByTestId('menu-button').filter({ visible: true }).click();
+  await page.getByText(texts.signOut).filter({ visible: true }).first().waitFor();
   // the slide-in ends before anything is measured or pictured
   await waitForStill(page);
 }
@@ -132,4 +133,42 @@ export async function signOutThroughDrawer(page: Page): Promise<void> {
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForTimeout(500);
+}
+
+/**
+ * From now on, watches every DOM change and every frame for `text` in the page's shown text, or
+ * an element with `testId`; `wasShown` tells whether either ever appeared.
+ */
+export async function startWatching(
+  page: Page,
+  watched: { text: string; testId?: string },
+): Promise<void> {
+  await page.evaluate(({ text, testId }) => {
+    const w = window as unknown as { __shown?: string[]; __stopWatching?: () => void };
+    w.__stopWatching?.();
+    const shown: string[] = [];
+    w.__shown = shown;
+    const look = () => {
+      if (document.body.innerText.includes(text)) shown.push(text);
+      if (testId && document.querySelector(`[data-testid="${testId}"]`)) shown.push(testId);
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    let frame = requestAnimationFrame(function poll() {
+      look();
+      frame = requestAnimationFrame(poll);
+    });
+    w.__stopWatching = () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+    look();
+  }, watched);
+}
+
+/** What `startWatching` saw, once each; empty when nothing watched ever showed. */
+export async function wasShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set((window as unknown as { __shown?: string[] }).__shown ?? []),
+  ]);
 }

@@ -70,6 +70,9 @@ export async function openApp(
     locale: 'en-US',
     deviceScaleFactor: 1,
   });
+  // tsx keeps the names of functions by wrapping them in a `__name` helper that exists in Node
+  // only; the functions handed to the page carry those calls with them.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   await addPageSettings(context, {
     ...(clip === 'short' ? { splashClipUrl: shortSplashClipPath } : {}),
     ...(fileProxy ? { backendUrl: fileProxy.url } : {}),

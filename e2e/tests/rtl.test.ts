@@ -54,13 +54,16 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
     });
 }
 
+/** An icon's glyph: the innermost of the icon's elements, hidden from screen readers. */
+const GLYPH = ' [aria-hidden="true"]:not(:has(*))';
+
 const centre = (box: Box) => (box.left + box.right) / 2;
 
 /** The parts of a login field: its frame, its start icon's glyph and its visible label text. */
 async function fieldParts(page: Page, id: string) {
   return {
     field: await boxOf(page, `#app-text-field-${id}`),
-    startIcon: await boxOf(page, `[data-testid="${id}-start-icon"] [role="img"]`),
+    startIcon: await boxOf(page, `[data-testid="${id}-start-icon"] ${GLYPH}`),
     label: await boxOf(page, `[data-testid="${id}-label-inactive"]`),
     input: await boxOf(page, `[data-testid="${id}"]`),
   };
@@ -81,8 +84,8 @@ describe('right-to-left layout on the web', () => {
         assert.ok(centre(label) > centre(field), `${id}: the resting label is on the start side`);
       }
       // The glyphs, not their round buttons (which the kit lets reach into the input's padding).
-      const eye = await boxOf(page, '[data-testid="password-visibility"] [role="img"]');
-      const padlock = await boxOf(page, '[data-testid="password-field-start-icon"] [role="img"]');
+      const eye = await boxOf(page, '[data-testid="password-visibility"] ' + GLYPH);
+      const padlock = await boxOf(page, '[data-testid="password-field-start-icon"] ' + GLYPH);
       const password = await fieldParts(page, 'password-field');
       assert.ok(centre(eye) < centre(password.field), 'the eye is on the left, at the end');
       assert.ok(password.input.left >= eye.right, 'the typed text keeps clear of the eye');

@@ -5,13 +5,17 @@ import { PageSwitcher } from '../navigation/PageSwitcher';
 import { SideDrawer } from '../navigation/SideDrawer';
 import { MenuButton, TitleBarView } from '../navigation/TitleBarView';
 import { useAppTheme } from '../theme/app_theme';
-import { CustomDrawer } from './CustomDrawer/CustomDrawer';
+import { CustomDrawer, drawerHeaderColour } from './CustomDrawer/CustomDrawer';
 import { useNavigationProvider } from './CustomDrawer/NavigationProvider';
 
 /** The student shell: the published title bar, the current page and the side drawer. */
 export function MainScreen() {
+  const theme = useAppTheme();
   return (
-    <SideDrawer renderDrawerContent={() => <CustomDrawer />}>
+    <SideDrawer
+      renderDrawerContent={() => <CustomDrawer />}
+      statusBarBackground={drawerHeaderColour(theme)}
+    >
       <ShellContent />
     </SideDrawer>
   );

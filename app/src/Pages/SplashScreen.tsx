@@ -10,12 +10,14 @@ import { useScreenSize } from '../platform/screenSize';
 import { SplashVideo } from '../platform/video';
 import { useAppTheme } from '../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
+import { useBackKey } from '../navigation/useBackKey';
+import { palette } from '../theme/palette';
 import { useSplashFlow } from './useSplashFlow';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const splashClip: number = require('../../assets/videos/splash.mp4');
 
-const DEEP_PURPLE = '#673AB7';
+const DEEP_PURPLE = palette.deepPurple;
 const PULSE_MS = 500;
 
 /**
@@ -54,6 +56,13 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     return () => pulse.stop();
   }, [_animation]);
 
+  // The kit's dialogs hear the back key on Android only: the same rule for every platform.
+  // Nothing closes the update dialog; back closes the error dialog.
+  useBackKey(shownDialog !== 'none', () => {
+    if (shownDialog === 'error') closeDialog();
+    return true;
+  });
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="SplashScreen">
       <SplashVideo source={clip} onLoaded={() => setVideoLoaded(true)} onStatus={onClipStatus} />
@@ -77,7 +86,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           testID="update-dialog"
         >
           <LinearGradient
-            colors={['#E3F2FD', '#F3E5F5']}
+            colors={[palette.paleBlue, palette.palePurple]}
             style={[styles.updateCard, { borderRadius: size.r(20), padding: size.w(24) }]}
           >
             <Animated.View style={{ transform: [{ scale: _animation }] }}>
@@ -94,7 +103,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             <Button
               mode="contained"
               buttonColor={DEEP_PURPLE}
-              textColor="#FFFFFF"
+              textColor={palette.white}
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
               labelStyle={styles.buttonLabel}
               onPress={() => void launchStore()}
@@ -123,7 +132,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             <Text>حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={retry}>إعادة المحاولة</Button>
+            <Button onPress={retry} textColor={theme.primaryText}>
+              إعادة المحاولة
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -144,7 +155,7 @@ const styles = StyleSheet.create({
   },
   updateCard: { alignItems: 'center', overflow: 'hidden' },
   updateTitle: { fontFamily: CAIRO_BOLD, color: DEEP_PURPLE, textAlign: 'center' },
-  updateText: { fontFamily: CAIRO_REGULAR, color: '#424242', textAlign: 'center' },
+  updateText: { fontFamily: CAIRO_REGULAR, color: palette.charcoal, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonLabel: { fontFamily: CAIRO_BOLD },
 });

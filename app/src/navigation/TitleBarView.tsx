@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
+import { StatusBarOver } from './StatusBarOver';
 import type { TitleBar } from './titleBar';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -33,6 +34,7 @@ export function TitleBarView({ bar, leading }: Props) {
       ]}
       testID="title-bar"
     >
+      <StatusBarOver background={appBar.backgroundColor} />
       <View style={styles.side}>{leading}</View>
       <View style={[styles.title, bar.isCentered ? styles.centred : null]}>{title}</View>
       <View style={[styles.side, styles.actions]}>{bar.actions}</View>

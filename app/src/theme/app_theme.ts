@@ -9,6 +9,11 @@ export type AppTextStyle = Pick<TextStyle, 'fontFamily' | 'fontSize' | 'color'>;
 export type AppTheme = MD3Theme & {
   pageBackground: string;
   hintColor: string;
+  /**
+   * The primary colour as text or an icon on the page and its cards. The primary itself is
+   * too dark to read on the dark theme's near-black (2:1), so there it is a lighter blue.
+   */
+  primaryText: string;
   largeTitle: AppTextStyle;
   largeBody: AppTextStyle;
   mediumBody: AppTextStyle;
@@ -18,6 +23,21 @@ export type AppTheme = MD3Theme & {
 const PRIMARY = '#0D47A1';
 const SECONDARY = '#42A5F5';
 const ERROR = '#EF5350';
+// #EF5350 reads at 3.2:1 on the light page; this deeper red of the same hue at 4.6:1.
+const LIGHT_ERROR = '#D32F2F';
+
+/**
+ * The kit paints cards, dialogs and menus in its elevation colours (a lavender of its own at
+ * every level): here every level is the theme's surface.
+ */
+const elevationOf = (surface: string): MD3Theme['colors']['elevation'] => ({
+  level0: 'transparent',
+  level1: surface,
+  level2: surface,
+  level3: surface,
+  level4: surface,
+  level5: surface,
+});
 
 const cairo = (bold: boolean, fontSize: number, color: string): AppTextStyle => ({
   fontFamily: bold ? CAIRO_BOLD : CAIRO_REGULAR,
@@ -40,18 +60,21 @@ export const lightTheme: AppTheme = Object.freeze({
     onPrimary: '#FFFFFF',
     secondary: SECONDARY,
     onSecondary: '#000000',
-    error: ERROR,
+    error: LIGHT_ERROR,
     onError: '#FFFFFF',
     surface: '#FFFFFF',
     onSurface: '#000000',
+    elevation: elevationOf('#FFFFFF'),
     background: '#F5F5F5',
     onBackground: '#000000',
   },
   pageBackground: '#F5F5F5',
   hintColor: 'rgba(0, 0, 0, 0.6)',
+  primaryText: PRIMARY,
   largeTitle: cairo(true, 20, '#212121'),
   largeBody: cairo(false, 16, '#212121'),
-  mediumBody: cairo(false, 14, '#757575'),
+  // The specified #757575 reads at 4.2:1 on the light page; this one shade deeper at 4.5:1.
+  mediumBody: cairo(false, 14, '#707070'),
   appBar,
 });
 
@@ -61,18 +84,21 @@ export const darkTheme: AppTheme = Object.freeze({
   colors: {
     ...MD3DarkTheme.colors,
     primary: PRIMARY,
-    onPrimary: '#000000',
+    // Black on the dark blue reads at 2.4:1; white at 9.3:1.
+    onPrimary: '#FFFFFF',
     secondary: SECONDARY,
     onSecondary: '#000000',
     error: ERROR,
     onError: '#000000',
     surface: '#1E1E1E',
     onSurface: '#FFFFFF',
+    elevation: elevationOf('#1E1E1E'),
     background: '#121212',
     onBackground: '#FFFFFF',
   },
   pageBackground: '#121212',
   hintColor: 'rgba(255, 255, 255, 0.6)',
+  primaryText: '#64B5F6',
   largeTitle: cairo(true, 20, '#FFFFFF'),
   largeBody: cairo(false, 16, '#FFFFFF'),
   mediumBody: cairo(false, 14, '#E0E0E0'),

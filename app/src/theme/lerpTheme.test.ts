@@ -1,19 +1,8 @@
 import { darkTheme, lightTheme } from './app_theme';
-import { lerpTheme, parseColour } from './lerpTheme';
+import { parseColour } from './colour';
+import { lerpTheme } from './lerpTheme';
 
 describe('theme blending', () => {
-  test.each([
-    ['#0D47A1', [13, 71, 161, 1]],
-    ['#fff', [255, 255, 255, 1]],
-    ['#00000080', [0, 0, 0, 128 / 255]],
-    ['rgba(255, 255, 255, 0.6)', [255, 255, 255, 0.6]],
-    ['rgb(28, 27, 31)', [28, 27, 31, 1]],
-    ['transparent', [0, 0, 0, 0]],
-    ['Cairo_700Bold', null],
-  ])('reads %s', (text, expected) => {
-    expect(parseColour(text)).toEqual(expected);
-  });
-
   test('the ends are the themes themselves', () => {
     expect(lerpTheme(lightTheme, darkTheme, 0)).toBe(lightTheme);
     expect(lerpTheme(lightTheme, darkTheme, 1)).toBe(darkTheme);

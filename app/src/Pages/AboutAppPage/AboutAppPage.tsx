@@ -7,9 +7,11 @@ import { Divider, IconButton, Text } from 'react-native-paper';
 import { config } from '../../config';
 import { useScreenSize } from '../../platform/screenSize';
 import type { ScreenSize } from '../../platform/screenSize/types';
+import { palette } from '../../theme/palette';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { launchURL } from '../common/launchURL';
+import { textStyles } from '../../theme/textStyles';
 
 export type AboutAppPageProps = {
   whatsappNumber: string;
@@ -20,8 +22,7 @@ export type AboutAppPageProps = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const companyLogo: number = require('../../../assets/images/CompanyLogo.jpg');
 
-const CHAT_GREEN = '#4CAF50';
-const OPEN_BLUE = '#2196F3';
+const { green: CHAT_GREEN, blue: OPEN_BLUE } = palette;
 
 const FEATURES = [
   '🚀 حلول تقنية مبتكرة لاحتياجاتك الرقمية',
@@ -65,7 +66,7 @@ export function AboutAppPage({ whatsappNumber, whatsappUrl, facebookUrl }: About
           theme.largeBody,
           styles.bold,
           styles.centred,
-          { color: theme.colors.primary, fontSize: size.sp(16), marginTop: size.h(16) },
+          { color: theme.primaryText, fontSize: size.sp(16), marginTop: size.h(16) },
         ]}
       >
         {config.about.makerLocation}
@@ -77,7 +78,7 @@ export function AboutAppPage({ whatsappNumber, whatsappUrl, facebookUrl }: About
         {FEATURES.map((text) => _buildFeatureItem(theme, size, text))}
       </View>
       <Divider style={{ marginVertical: size.h(24) }} />
-      <Text style={[body, styles.bold, styles.start]}>📞 للاستفسارات والتعاون:</Text>
+      <Text style={[body, styles.bold, textStyles.start]}>📞 للاستفسارات والتعاون:</Text>
       <ContactRow
         icon="phone"
         text={'واتساب: ' + leftToRight(whatsappNumber)}
@@ -115,9 +116,9 @@ function _buildFeatureItem(theme: AppTheme, size: ScreenSize, text: string): Rea
       <MaterialCommunityIcons
         name="check-circle-outline"
         size={size.sp(20)}
-        color={theme.colors.primary}
+        color={theme.primaryText}
       />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -136,8 +137,8 @@ function ContactRow({ icon, text, action }: ContactRowProps) {
   const size = useScreenSize();
   return (
     <View style={[styles.row, { marginTop: size.h(8), gap: size.w(8) }]}>
-      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.colors.primary} />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
       {action}
@@ -148,12 +149,11 @@ function ContactRow({ icon, text, action }: ContactRowProps) {
 const styles = StyleSheet.create({
   logoShadow: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   bold: { fontFamily: CAIRO_BOLD },
   centred: { textAlign: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

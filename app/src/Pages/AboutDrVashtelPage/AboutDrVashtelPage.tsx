@@ -12,15 +12,17 @@ import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { useNativeDriver } from '../../theme/motion';
 import { launchURL } from '../common/launchURL';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
+import { readableOnTint } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import { CollapsingHeader } from './CollapsingHeader';
+import { textStyles } from '../../theme/textStyles';
 
 export type AboutDrVashtelPageProps = { telegramUrl: string; youtubeUrl: string };
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const TELEGRAM_BLUE = '#2196F3';
-const YOUTUBE_RED = '#F44336';
+const { blue: TELEGRAM_BLUE, red: YOUTUBE_RED } = palette;
 
 const _launchURL = launchURL;
 
@@ -32,10 +34,10 @@ export function AboutDrVashtelPage({ telegramUrl, youtubeUrl }: AboutDrVashtelPa
   const [viewportHeight, setViewportHeight] = useState(0);
   const expandedHeight = size.h(280);
   const collapseRange = expandedHeight - TITLE_BAR_HEIGHT;
-  const primary = theme.colors.primary;
+  const primary = theme.primaryText;
   const heading = [
     theme.largeTitle,
-    styles.start,
+    textStyles.start,
     { color: primary, fontSize: size.sp(18), marginBottom: size.h(12) },
   ];
 
@@ -91,10 +93,10 @@ export function AboutDrVashtelPage({ telegramUrl, youtubeUrl }: AboutDrVashtelPa
         <PageCard theme={theme} size={size} testID="channels-card">
           <Text style={heading}>قنوات التواصل</Text>
           <View style={[styles.row, styles.spreadEvenly]}>
-            {_buildSocialButton(size, TELEGRAM_BLUE, 'send', 'تيليجرام', () => {
+            {_buildSocialButton(theme, size, TELEGRAM_BLUE, 'send', 'تيليجرام', () => {
               void _launchURL(telegramUrl);
             })}
-            {_buildSocialButton(size, YOUTUBE_RED, 'play-circle', 'يوتيوب', () => {
+            {_buildSocialButton(theme, size, YOUTUBE_RED, 'play-circle', 'يوتيوب', () => {
               void _launchURL(youtubeUrl);
             })}
           </View>
@@ -142,8 +144,8 @@ function _buildInfoItem(
 ): ReactElement {
   return (
     <View style={[styles.row, { gap: size.w(12) }]}>
-      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.colors.primary} />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -157,9 +159,9 @@ function _buildTeachingPlace(theme: AppTheme, size: ScreenSize, text: string): R
       <MaterialCommunityIcons
         name="map-marker"
         size={size.sp(20)}
-        color={withOpacity(theme.colors.primary, 0.7)}
+        color={withOpacity(theme.primaryText, 0.7)}
       />
-      <Text style={[theme.largeBody, styles.grow, styles.start, { fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
     </View>
@@ -168,6 +170,7 @@ function _buildTeachingPlace(theme: AppTheme, size: ScreenSize, text: string): R
 
 /** A rounded tile tinted with `color`, its icon above its bold label; tapping runs `onTap`. */
 function _buildSocialButton(
+  theme: AppTheme,
   size: ScreenSize,
   color: string,
   icon: IconName,
@@ -192,7 +195,14 @@ function _buildSocialButton(
       ]}
     >
       <MaterialCommunityIcons name={icon} size={size.sp(32)} color={color} />
-      <Text style={[styles.bold, { color, fontSize: size.sp(15) }]}>{label}</Text>
+      <Text
+        style={[
+          styles.bold,
+          { color: readableOnTint(color, 0.2, theme.colors.surface), fontSize: size.sp(15) },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -204,7 +214,6 @@ const styles = StyleSheet.create({
   spreadEvenly: { justifyContent: 'space-evenly' },
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
   bold: { fontFamily: CAIRO_BOLD },
   tile: { alignItems: 'center', borderWidth: 1 },
 });

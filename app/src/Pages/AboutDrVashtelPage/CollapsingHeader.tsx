@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
+import { palette } from '../../theme/palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const teacherPhoto: number = require('../../../assets/images/dr_vashtel.jpg');
@@ -67,7 +68,12 @@ export function CollapsingHeader({ title, scrollY, expandedHeight, collapsedHeig
           { opacity: photoOpacity, transform: [{ translateY: photoShift }] },
         ]}
       >
-        <Image source={teacherPhoto} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image
+          source={teacherPhoto}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="صورة الدكتور فاشتل"
+        />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
       </Animated.View>
       <View style={[styles.titleSlot, { height: collapsedHeight }]}>
@@ -94,7 +100,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {
-    color: '#FFFFFF',
+    color: palette.white,
     textAlign: 'center',
     textShadowColor: 'rgba(0, 0, 0, 0.5)',
     textShadowOffset: { width: 0, height: 2 },

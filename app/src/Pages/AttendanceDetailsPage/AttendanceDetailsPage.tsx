@@ -14,6 +14,7 @@ import {
   getColorForStatus,
   getIconForStatus,
 } from './attendanceStatusView';
+import { textStyles } from '../../theme/textStyles';
 
 export { _formatDate, getArabicStatus, getColorForStatus, getIconForStatus };
 
@@ -35,6 +36,8 @@ export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'Attend
         </View>
       ) : (
         <FlatList
+          // Nothing in the list takes the focus: the list itself does, so a keyboard scrolls it.
+          tabIndex={0}
           data={attendanceList}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{ padding: size.w(12), gap: size.h(8) }}
@@ -61,16 +64,16 @@ function AttendanceCard({ record }: { record: CustomAttendanceData }) {
           <Text
             style={[
               theme.largeBody,
-              styles.start,
+              textStyles.start,
               { fontFamily: CAIRO_BOLD, fontSize: size.sp(16) },
             ]}
           >
             {record.subject === '' ? 'بدون عنوان' : record.subject}
           </Text>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             {`الحالة: ${getArabicStatus(record.status)}`}
           </Text>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             {`تاريخ المحاضرة: ${_formatDate(record.sessionDate)}`}
           </Text>
         </View>
@@ -83,5 +86,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

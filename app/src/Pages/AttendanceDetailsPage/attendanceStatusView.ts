@@ -3,15 +3,16 @@ import type { ComponentProps } from 'react';
 
 import { AttStatusFromText, type AttendanceStatus } from '../../DataType/AttendanceStatus';
 import type { IsoDateTime } from '../../records/IsoDateTime';
+import { palette } from '../../theme/palette';
 
 export type StatusIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const LOOK: Record<AttendanceStatus['name'], { color: string; icon: StatusIconName }> = {
-  present: { color: '#4CAF50', icon: 'check-circle' },
-  absent: { color: '#F44336', icon: 'cancel' },
-  excused: { color: '#2196F3', icon: 'event-available' },
-  late: { color: '#FF9800', icon: 'access-time' },
-  unmarked: { color: '#9E9E9E', icon: 'help-outline' },
+  present: { color: palette.green, icon: 'check-circle' },
+  absent: { color: palette.red, icon: 'cancel' },
+  excused: { color: palette.blue, icon: 'event-available' },
+  late: { color: palette.orange, icon: 'access-time' },
+  unmarked: { color: palette.grey, icon: 'help-outline' },
 };
 
 export function getArabicStatus(status: string): string {

@@ -5,9 +5,12 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/colour';
+import { composite } from '../../theme/contrast';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { signOutToLoginPage } from '../LoginPage/signOutToLoginPage';
 import { useNavigationProvider } from './NavigationProvider';
+import { palette } from '../../theme/palette';
 
 type Icon =
   | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
@@ -37,12 +40,11 @@ const items: readonly DrawerItem[] = [
   },
 ];
 
-/** Primary colour at the given opacity, as the drawer's tints use it. */
-const tint = (theme: AppTheme, alpha: number) =>
-  theme.colors.primary +
-  Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
+const tint = (theme: AppTheme, opacity: number) => withOpacity(theme.colors.primary, opacity);
+
+/** The header band's colour as painted on the drawer's page background. */
+export const drawerHeaderColour = (theme: AppTheme) =>
+  composite(tint(theme, 0.1), theme.pageBackground);
 
 function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
   return icon.set === 'community' ? (
@@ -93,7 +95,7 @@ export function CustomDrawer() {
       ]}
     >
       <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
-        <MaterialIcons name="person" size={32} color="#FFFFFF" />
+        <MaterialIcons name="person" size={32} color={palette.white} />
       </View>
       <View style={styles.headerTexts}>
         <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>مرحباً بعودتك!</Text>
@@ -104,7 +106,7 @@ export function CustomDrawer() {
 
   const _buildDrawerItem = (item: DrawerItem) => {
     const isSelected = navigationProvider.currentIndex === item.index;
-    const color = isSelected ? theme.colors.primary : theme.colors.onSurface;
+    const color = isSelected ? theme.primaryText : theme.colors.onSurface;
     return (
       <Pressable
         key={item.index}

@@ -49,6 +49,12 @@ describe('NavigationProvider', () => {
       (p: NavigationProvider) => p.userRole,
       'students',
     ],
+    [
+      'setSignedInAccount',
+      (p: NavigationProvider) => p.setSignedInAccount('u-1'),
+      (p: NavigationProvider) => p.accountId,
+      'u-1',
+    ],
   ])(
     '%s stores its argument and notifies, again when the value is unchanged',
     (_name, call, read, expected) => {
@@ -68,6 +74,32 @@ describe('NavigationProvider', () => {
       expect(new Set(versions).size).toBe(3);
     },
   );
+
+  describe('the title bar shows one student only', () => {
+    test.each([
+      ['another chosen student empties it', (p: NavigationProvider) => p.setUserid('s-2'), true],
+      [
+        'the same chosen student again keeps it',
+        (p: NavigationProvider) => p.setUserid('s-1'),
+        false,
+      ],
+      ['another account empties it', (p: NavigationProvider) => p.setSignedInAccount('u-2'), true],
+      [
+        'the same account again keeps it',
+        (p: NavigationProvider) => p.setSignedInAccount('u-1'),
+        false,
+      ],
+      ['a page change keeps it', (p: NavigationProvider) => p.changePage(2), false],
+      ['a role set again keeps it', (p: NavigationProvider) => p.setUserRole('students'), false],
+    ])('%s', (_name, change, isEmptied) => {
+      const provider = new NavigationProvider([]);
+      provider.setUserid('s-1');
+      provider.setSignedInAccount('u-1');
+      provider.changeAppBar(bar);
+      change(provider);
+      expect(provider.titleBar).toBe(isEmptied ? emptyTitleBar : bar);
+    });
+  });
 
   test('changePage does no range check', () => {
     const provider = new NavigationProvider([]);

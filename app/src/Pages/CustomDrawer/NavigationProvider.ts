@@ -20,6 +20,8 @@ export class NavigationProvider extends ChangeNotifier {
   userRole: UserRole = '';
   userid = '';
   titleBar: TitleBar = emptyTitleBar;
+  /** The last account signed in; a sign-out leaves it, so the same account coming back keeps its bar. */
+  accountId = '';
 
   /**
    * The shell's pages, handed in by the root: the provider never imports a page, since the pages
@@ -40,8 +42,20 @@ export class NavigationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The bar shows one student's name and unread count: another student's home page starts under
+   * the empty bar, never under the last one's.
+   */
   setUserid(id: string): void {
+    if (id !== this.userid) this.titleBar = emptyTitleBar;
     this.userid = id;
+    this.notifyListeners();
+  }
+
+  /** The account of the session now signed in; another account's arrival empties the title bar. */
+  setSignedInAccount(id: string): void {
+    if (id !== this.accountId) this.titleBar = emptyTitleBar;
+    this.accountId = id;
     this.notifyListeners();
   }
 

@@ -9,7 +9,9 @@ import type { ScreenSize } from '../../platform/screenSize/types';
 import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
+import { readableOn, readableOnTint } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import type { CustomGradeData } from './CustomGradeData';
 import {
   _calculateAverage,
@@ -78,6 +80,8 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
         </View>
       ) : (
         <FlatList
+          // Nothing in the list takes the focus: the list itself does, so a keyboard scrolls it.
+          tabIndex={0}
           data={grades}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{
@@ -101,7 +105,7 @@ export function _buildSummaryItem(
   return (
     <View style={styles.centreItems} testID={`summary-${label}`}>
       <Text style={[theme.mediumBody, { fontSize: size.sp(14) }]}>{label}</Text>
-      <Text style={[theme.largeTitle, { color: theme.colors.primary, fontSize: size.sp(20) }]}>
+      <Text style={[theme.largeTitle, { color: theme.primaryText, fontSize: size.sp(20) }]}>
         {value}
       </Text>
     </View>
@@ -109,10 +113,17 @@ export function _buildSummaryItem(
 }
 
 /** The letter in bold in its colour above a small filled circle of that colour. */
-export function _buildGradeIndicator(letter: string, color: string, { size }: Look): ReactElement {
+export function _buildGradeIndicator(
+  letter: string,
+  color: string,
+  { theme, size }: Look,
+): ReactElement {
+  const textColor = readableOn(color, theme.pageBackground);
   return (
     <View style={styles.centreItems}>
-      <Text style={[styles.letter, { fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }]}>
+      <Text
+        style={[styles.letter, { fontFamily: CAIRO_BOLD, color: textColor, fontSize: size.sp(14) }]}
+      >
         {letter}
       </Text>
       <View
@@ -159,7 +170,11 @@ function GradeCard({ grade }: { grade: CustomGradeData }) {
             <Text
               style={[
                 styles.letter,
-                { fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(14) },
+                {
+                  fontFamily: CAIRO_BOLD,
+                  color: readableOnTint(colour, 0.1, theme.colors.surface),
+                  fontSize: size.sp(14),
+                },
               ]}
             >
               {band.letter}
@@ -170,9 +185,7 @@ function GradeCard({ grade }: { grade: CustomGradeData }) {
           <Text style={[theme.mediumBody, styles.grow, { fontSize: size.sp(14) }]}>
             {scoreLineText(grade)}
           </Text>
-          <Text
-            style={{ fontFamily: CAIRO_BOLD, color: theme.colors.primary, fontSize: size.sp(14) }}
-          >
+          <Text style={{ fontFamily: CAIRO_BOLD, color: theme.primaryText, fontSize: size.sp(14) }}>
             {gradePercentText(band.percent)}
           </Text>
         </View>
@@ -181,7 +194,7 @@ function GradeCard({ grade }: { grade: CustomGradeData }) {
             height: size.h(6),
             borderRadius: size.r(3),
             overflow: 'hidden',
-            backgroundColor: theme.dark ? '#424242' : '#EEEEEE',
+            backgroundColor: theme.dark ? palette.charcoal : palette.paleGrey,
           }}
         >
           <View

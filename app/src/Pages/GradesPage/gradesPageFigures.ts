@@ -1,5 +1,6 @@
 import { shortestDoubleText, toFixedHalfUp } from '../../format/decimal';
 import type { CustomGradeData } from './CustomGradeData';
+import { palette } from '../../theme/palette';
 
 type Scored = Pick<CustomGradeData, 'score' | 'maxScore'>;
 
@@ -30,14 +31,14 @@ export function getGradeColor(letter: string): string {
   switch (letter) {
     case 'A+':
     case 'A':
-      return '#4CAF50';
+      return palette.green;
     case 'B+':
-      return '#42A5F5';
+      return palette.lightBlue;
     case 'B':
     case 'C':
-      return '#FF9800';
+      return palette.orange;
     default:
-      return '#EF5350';
+      return palette.lightRed;
   }
 }
 

@@ -16,6 +16,7 @@ import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
+import { readableOn } from '../../theme/contrast';
 
 // Accounts (bcrypt) and sign-in against the real backend take seconds in a full parallel run.
 jest.setTimeout(30_000);
@@ -114,7 +115,10 @@ describe('the list of students', () => {
     await renderAppSettled({ initialRoute: 'GuardianDashboardPage', navigationProvider });
 
     const error = await screen.findByText(new RegExp('^' + ERROR_PREFIX + '.+'));
-    expect(StyleSheet.flatten(error.props.style)).toMatchObject({ color: '#F44336' });
+    // The red, deepened to read on the light page.
+    expect(StyleSheet.flatten(error.props.style)).toMatchObject({
+      color: readableOn('#F44336', '#F5F5F5'),
+    });
     expect(screen.queryAllByTestId('student-card')).toHaveLength(0);
     expect(screen.queryByText(new RegExp(COUNT_PREFIX))).toBeNull();
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();

@@ -16,16 +16,17 @@ import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from '../LoginPage/AuthService';
 import { fetchLinkedStudents } from './guardianStudents';
-import { GuardianDrawer } from './GuardianDrawer';
+import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 
 /** Material red 500. */
-const ERROR_RED = '#F44336';
 
 /** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
   return (
-    <SideDrawer renderDrawerContent={() => <GuardianDrawer />}>
+    <SideDrawer renderDrawerContent={() => <GuardianDrawer />} statusBarBackground={HEADER_BLUE}>
       <DashboardContent />
     </SideDrawer>
   );
@@ -77,13 +78,19 @@ function DashboardContent() {
   if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="guardian-progress" />
+        <ActivityIndicator size="large" color={theme.primaryText} testID="guardian-progress" />
       </View>
     );
   } else if (errorMessage !== null) {
     body = (
       <View style={[styles.centre, { padding: size.w(16) }]}>
-        <Text style={[styles.centreText, styles.error, { fontSize: size.sp(16) }]}>
+        <Text
+          style={[
+            styles.centreText,
+            styles.error,
+            { color: readableOn(palette.red, theme.pageBackground), fontSize: size.sp(16) },
+          ]}
+        >
           {errorMessage}
         </Text>
       </View>
@@ -94,7 +101,7 @@ function DashboardContent() {
         <Text
           style={[
             styles.count,
-            { color: theme.colors.primary, fontSize: size.sp(18), marginBottom: size.h(12) },
+            { color: theme.primaryText, fontSize: size.sp(18), marginBottom: size.h(12) },
           ]}
         >
           {'عدد الطلاب تحت وصايتك: ' + String(studentList.length)}
@@ -142,6 +149,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
-  error: { color: ERROR_RED, fontFamily: CAIRO_REGULAR },
+  error: { fontFamily: CAIRO_REGULAR },
   count: { fontFamily: CAIRO_BOLD },
 });

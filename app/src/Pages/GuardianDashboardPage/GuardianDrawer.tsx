@@ -6,9 +6,10 @@ import { useScreenSize } from '../../platform/screenSize';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { LogoutItem } from '../CustomDrawer/CustomDrawer';
+import { palette } from '../../theme/palette';
 
-const HEADER_BLUE = '#1976D2';
-const AVATAR_ICON_BLUE = '#2196F3';
+export const HEADER_BLUE = palette.darkBlue;
+const AVATAR_ICON_BLUE = palette.blue;
 
 /** The guardian dashboard's own side drawer: a fixed greeting, sign-out and the theme switch. */
 export function GuardianDrawer() {
@@ -43,12 +44,12 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   avatar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
   },
-  name: { color: '#FFFFFF', fontFamily: CAIRO_BOLD },
-  greeting: { color: '#FFFFFF', fontFamily: CAIRO_REGULAR },
+  name: { color: palette.white, fontFamily: CAIRO_BOLD },
+  greeting: { color: palette.white, fontFamily: CAIRO_REGULAR },
   gap: { height: 8 },
 });

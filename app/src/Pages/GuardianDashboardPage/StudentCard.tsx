@@ -5,9 +5,12 @@ import type { Student } from '../../DataType/Student/Student';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR, CAIRO_SEMI_BOLD } from '../../theme/fonts';
+import { directionOf } from '../../format/textDirection';
 import { avatarLetter } from './avatarLetter';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 
-const GREY = '#9E9E9E';
+const GREY = palette.grey;
 
 /** One student in the guardian's list: letter avatar, name, phone and a chevron. */
 export function StudentCard({ student, onPress }: { student: Student; onPress(): void }) {
@@ -45,14 +48,28 @@ export function StudentCard({ student, onPress }: { student: Student; onPress():
       </View>
       <View style={styles.texts}>
         <Text
-          style={[styles.name, { color: theme.colors.onSurface, fontSize: size.sp(16) }]}
+          style={[
+            styles.name,
+            {
+              color: theme.colors.onSurface,
+              fontSize: size.sp(16),
+              writingDirection: directionOf(student.name),
+            },
+          ]}
           numberOfLines={1}
         >
           {student.name}
         </Text>
         <View style={[styles.phoneRow, { gap: size.w(4) }]}>
           <MaterialIcons name="phone" size={size.sp(14)} color={GREY} />
-          <Text style={[styles.phone, { fontSize: size.sp(13) }]}>{student.phone}</Text>
+          <Text
+            style={[
+              styles.phone,
+              { color: readableOn(GREY, theme.colors.surface), fontSize: size.sp(13) },
+            ]}
+          >
+            {student.phone}
+          </Text>
         </View>
       </View>
       {/* The end of the row: to the left in right-to-left text. */}
@@ -69,9 +86,9 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   avatar: { alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#FFFFFF', fontFamily: CAIRO_BOLD },
+  letter: { color: palette.white, fontFamily: CAIRO_BOLD },
   texts: { flex: 1, alignItems: 'flex-start', gap: 2 },
   name: { fontFamily: CAIRO_SEMI_BOLD },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
-  phone: { color: GREY, fontFamily: CAIRO_REGULAR },
+  phone: { fontFamily: CAIRO_REGULAR },
 });

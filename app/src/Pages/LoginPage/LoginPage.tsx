@@ -1,23 +1,17 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import studentAnimation from '../../../assets/animation/student.json';
 import type { ScreenProps } from '../../navigation/routes';
 import { LoopingAnimation } from '../../platform/animation';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/colour';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { AppTextField } from '../common/AppTextField';
+import { TickBox } from '../common/TickBox';
 import { useLogin } from './useLogin';
-
-/** `#RRGGBB` with an alpha channel for the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return hex.slice(0, 7) + alpha;
-}
 
 export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const theme = useAppTheme();
@@ -70,7 +64,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
             autoCorrect={false}
             start={{ icon: 'email-outline' }}
             outlineStyle={{ borderRadius: size.r(12) }}
-            activeOutlineColor={theme.colors.primary}
+            activeOutlineColor={theme.primaryText}
             testID="identifier-field"
           />
           <AppTextField
@@ -84,25 +78,24 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
             end={{
               icon: showPassword ? 'eye-off' : 'eye',
               onPress: () => setShowPassword((shown) => !shown),
+              accessibilityLabel: showPassword ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور',
               testID: 'password-visibility',
             }}
             outlineStyle={{ borderRadius: size.r(12) }}
-            activeOutlineColor={theme.colors.primary}
+            activeOutlineColor={theme.primaryText}
             testID="password-field"
           />
 
           <View style={styles.agreementRow}>
-            <Checkbox.Android
-              status={agreedToPolicy ? 'checked' : 'unchecked'}
-              onPress={() => setAgreedToPolicy((agreed) => !agreed)}
-              color={theme.colors.primary}
-              // The kit states the tick only through `accessibilityState`, which the web
-              // renderer does not read; `aria-checked` reaches assistive tech on both.
-              aria-checked={agreedToPolicy}
+            <TickBox
+              isChecked={agreedToPolicy}
+              onToggle={() => setAgreedToPolicy((agreed) => !agreed)}
+              color={theme.primaryText}
+              label="أوافق على سياسة الخصوصية"
               testID="policy-checkbox"
             />
             <Pressable onPress={() => navigation.push('PrivacyPolicyPage')}>
-              <Text style={[styles.policyLink, { color: theme.colors.primary }]}>
+              <Text style={[styles.policyLink, { color: theme.primaryText }]}>
                 أوافق على سياسة الخصوصية
               </Text>
             </Pressable>

@@ -280,12 +280,18 @@ describe('marking read', () => {
     ]);
     await signIn(student);
     await openPage('students', '', 'MainScreen');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
 
     fireEvent.press(screen.getByTestId('notification-button'));
     fireEvent.press(await screen.findByText('أول'));
     await waitFor(() => expect(rowOf(first!)).toHaveStyle({ backgroundColor: '#FFFFFF' }));
     fireEvent.press(screen.getByTestId('back-button'));
-    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('unread-badge', { includeHiddenElements: true })).toHaveTextContent(
+        '1',
+      ),
+    );
   });
 });

@@ -18,6 +18,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { TitleBarView } from '../../navigation/TitleBarView';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import {
   _getNotificationColor,
@@ -29,6 +31,7 @@ import {
 } from './notificationFormat';
 import type { NotificationItem } from './notificationItems';
 import { useNotificationPages } from './useNotificationPages';
+import { textStyles } from '../../theme/textStyles';
 
 /** How near the end of the list (in pixels) the next request starts. */
 const LOAD_AHEAD_PX = 200;
@@ -50,25 +53,26 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
   };
 
   const refreshControl = (
-    <RefreshControl refreshing={isPulling} onRefresh={pull} colors={[theme.colors.primary]} />
+    <RefreshControl refreshing={isPulling} onRefresh={pull} colors={[theme.primaryText]} />
   );
 
   const _buildLoader = () => (
     <View style={[styles.loader, { padding: size.h(16) }]} testID="list-loader">
-      <ActivityIndicator size="small" color={theme.colors.primary} />
+      <ActivityIndicator size="small" color={theme.primaryText} />
     </View>
   );
 
   const _buildNotificationItem = (item: NotificationItem): ReactElement => {
     const isRead = isReadItem(item);
     const dateLine = dateLineOf(item);
+    const background = isRead ? palette.white : palette.paleBlue;
     return (
       <Pressable
         onPress={() => void markAsRead(item.id)}
         style={[
           styles.row,
           {
-            backgroundColor: isRead ? '#FFFFFF' : '#E3F2FD',
+            backgroundColor: background,
             paddingVertical: size.h(12),
             paddingHorizontal: size.w(16),
             gap: size.w(16),
@@ -92,15 +96,15 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           <MaterialIcons
             name={_getNotificationIcon(item.type)}
             size={size.sp(22)}
-            color="#FFFFFF"
+            color={palette.white}
           />
         </View>
         <View style={styles.texts}>
           <Text
             style={[
-              styles.start,
+              textStyles.start,
               {
-                color: '#212121',
+                color: palette.nearBlack,
                 fontFamily: isRead ? CAIRO_REGULAR : CAIRO_BOLD,
                 fontSize: size.sp(15),
               },
@@ -109,13 +113,17 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           >
             {titleOf(item)}
           </Text>
-          <Text style={[styles.start, { color: '#616161', fontSize: size.sp(13) }]}>
+          <Text style={[textStyles.start, { color: palette.darkGreyText, fontSize: size.sp(13) }]}>
             {messageOf(item)}
           </Text>
           <Text
             style={[
-              styles.start,
-              { color: '#9E9E9E', fontSize: size.sp(12), marginTop: size.h(4) },
+              textStyles.start,
+              {
+                color: readableOn(palette.grey, background),
+                fontSize: size.sp(12),
+                marginTop: size.h(4),
+              },
             ]}
             testID="notification-date"
           >
@@ -131,7 +139,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     if (isFirstLoad && notificationItems.length === 0) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.primary} testID="page-spinner" />
+          <ActivityIndicator size="large" color={theme.primaryText} testID="page-spinner" />
         </View>
       );
     }
@@ -154,8 +162,14 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
       <ScrollView refreshControl={refreshControl} testID="notifications-empty">
         {/* A fixed height, not flex: in a scroll view's content flex would shrink it to its texts. */}
         <View style={[styles.centred, { height: size.height * 0.8 }]}>
-          <MaterialIcons name="notifications-off" size={size.sp(64)} color="#9E9E9E" />
-          <Text style={{ color: '#9E9E9E', fontSize: size.sp(16), marginTop: size.h(12) }}>
+          <MaterialIcons name="notifications-off" size={size.sp(64)} color={palette.grey} />
+          <Text
+            style={{
+              color: readableOn(palette.grey, theme.pageBackground),
+              fontSize: size.sp(16),
+              marginTop: size.h(12),
+            }}
+          >
             لا توجد إشعارات
           </Text>
         </View>
@@ -212,6 +226,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
-  separator: { height: 1, backgroundColor: '#EEEEEE' },
+  separator: { height: 1, backgroundColor: palette.paleGrey },
 });

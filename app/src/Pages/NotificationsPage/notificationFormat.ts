@@ -1,6 +1,7 @@
 import type { IsoDateTime } from '../../records/IsoDateTime';
 import type { NotificationItem } from './notificationItems';
 import { createdAtOf } from './notificationItems';
+import { palette } from '../../theme/palette';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
@@ -38,13 +39,13 @@ export function isReadItem(item: NotificationItem): boolean {
 export function _getNotificationColor(type: string | null | undefined): string {
   switch (type) {
     case 'alert':
-      return '#FF5252';
+      return palette.redAccent;
     case 'info':
-      return '#448AFF';
+      return palette.accentBlue;
     case 'success':
-      return '#4CAF50';
+      return palette.green;
     default:
-      return '#673AB7';
+      return palette.deepPurple;
   }
 }
 

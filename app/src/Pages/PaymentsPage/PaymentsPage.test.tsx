@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { payment } from '../../../test/sampleRows';
 import { renderOnStack } from '../../../test/renderOnStack';
+import { readableOn } from '../../theme/contrast';
 import { PaymentsPage } from './PaymentsPage';
 
 describe('PaymentsPage', () => {
@@ -18,7 +19,10 @@ describe('PaymentsPage', () => {
     expect(screen.getByTestId('payments-total')).toHaveTextContent('75000.50 د.ع');
 
     const cards = screen.getAllByTestId('payment-card').map((card) => within(card));
-    expect(cards[0]!.getByText('50000 د.ع')).toHaveStyle({ color: '#009688' });
+    // Teal reads at 3:1 on the white card: it is deepened to its first readable shade.
+    expect(cards[0]!.getByText('50000 د.ع')).toHaveStyle({
+      color: readableOn('#009688', '#FFFFFF'),
+    });
     expect(cards[0]!.getByText('تاريخ الدفع: ٢٠٢٥/٠١/٠٥')).toBeTruthy();
     expect(cards[0]!.getByText('طريقة الدفع: نقداً')).toBeTruthy();
     expect(cards[0]!.getByText('ملاحظة: الدفعة الأولى')).toBeTruthy();

@@ -9,9 +9,12 @@ import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { DetailTitleBar } from '../common/DetailTitleBar';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import type { FeePayment } from './FeePayment';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
+import { textStyles } from '../../theme/textStyles';
 
 export { _getPaymentColor, formatDate };
 
@@ -41,17 +44,13 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
           },
         ]}
       >
-        <MaterialIcons
-          name="account-balance-wallet"
-          size={size.sp(36)}
-          color={theme.colors.primary}
-        />
+        <MaterialIcons name="account-balance-wallet" size={size.sp(36)} color={theme.primaryText} />
         <View>
-          <Text style={[theme.mediumBody, styles.start, { fontSize: size.sp(14) }]}>
+          <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             إجمالي الدفعات
           </Text>
           <Text
-            style={[theme.largeTitle, styles.start, { fontSize: size.sp(20) }]}
+            style={[theme.largeTitle, textStyles.start, { fontSize: size.sp(20) }]}
             testID="payments-total"
           >
             {paymentsTotalText(payments)}
@@ -60,13 +59,20 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
       </Surface>
       {payments.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialIcons name="money-off" size={size.sp(64)} color="#BDBDBD" />
-          <Text style={[theme.largeBody, { color: '#9E9E9E', marginTop: size.h(8) }]}>
+          <MaterialIcons name="money-off" size={size.sp(64)} color={palette.silver} />
+          <Text
+            style={[
+              theme.largeBody,
+              { color: readableOn(palette.grey, theme.pageBackground), marginTop: size.h(8) },
+            ]}
+          >
             لا توجد دفعات مسجلة
           </Text>
         </View>
       ) : (
         <FlatList
+          // Nothing in the list takes the focus: the list itself does, so a keyboard scrolls it.
+          tabIndex={0}
           data={payments}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{
@@ -85,7 +91,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
   const theme = useAppTheme();
   const size = useScreenSize();
   const colour = _getPaymentColor(payment.amountPaid);
-  const line = [theme.mediumBody, styles.start, { fontSize: size.sp(13) }];
+  const line = [theme.mediumBody, textStyles.start, { fontSize: size.sp(13) }];
   return (
     // Tapping gives the usual feedback and nothing else.
     <Card
@@ -111,7 +117,14 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
         </View>
         <View style={styles.fill}>
           <Text
-            style={[styles.start, { fontFamily: CAIRO_BOLD, color: colour, fontSize: size.sp(16) }]}
+            style={[
+              textStyles.start,
+              {
+                fontFamily: CAIRO_BOLD,
+                color: readableOn(colour, theme.colors.surface),
+                fontSize: size.sp(16),
+              },
+            ]}
           >
             {formatWholeAmount(payment.amountPaid)}
           </Text>
@@ -128,7 +141,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
           ) : null}
         </View>
         {/* The chevron's side is fixed: it points left whatever the layout direction. */}
-        <MaterialIcons name="chevron-left" size={size.sp(24)} color="#BDBDBD" />
+        <MaterialIcons name="chevron-left" size={size.sp(24)} color={palette.silver} />
       </View>
     </Card>
   );
@@ -138,5 +151,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  start: { textAlign: 'auto', writingDirection: 'rtl' },
 });

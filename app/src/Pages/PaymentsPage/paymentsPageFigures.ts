@@ -5,13 +5,14 @@ import { formatAmount } from '../../format/amounts';
 import { toArabicIndicDigits } from '../../format/arabicDigits';
 import type { IsoDateTime } from '../../records/IsoDateTime';
 import type { FeePayment } from './FeePayment';
+import { palette } from '../../theme/palette';
 
 /** The colour of a payment by its own amount; lower bounds inclusive. */
 export function _getPaymentColor(amountPaid: number): string {
-  if (amountPaid >= 100000) return '#00796B';
-  if (amountPaid >= 50000) return '#009688';
-  if (amountPaid >= 25000) return '#5C6BC0';
-  return '#757575';
+  if (amountPaid >= 100000) return palette.darkTeal;
+  if (amountPaid >= 50000) return palette.teal;
+  if (amountPaid >= 25000) return palette.indigo;
+  return palette.darkGrey;
 }
 
 /**

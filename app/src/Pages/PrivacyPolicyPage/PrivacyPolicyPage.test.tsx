@@ -8,6 +8,7 @@ describe('the privacy policy', () => {
     renderApp({ initialRoute: 'PrivacyPolicyPage' });
     expect(await screen.findByText('📄 سياسة الخصوصية')).toBeOnTheScreen();
     expect(screen.getByText('سياسة الخصوصية')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeOnTheScreen();
     expect(
       screen.getByText(
         'نستخدم معلوماتك فقط من أجل:\n- عرض درجاتك الأكاديمية.\n- عرض معلومات حضورك.\n- إرسال إشعارات عند إضافة أو تعديل الدرجات أو الحضور.',

@@ -1,11 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { config } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
+import { DetailTitleBar } from '../common/DetailTitleBar';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
+import { textStyles } from '../../theme/textStyles';
 
 type Section = { heading: string; body: string };
 
@@ -47,24 +51,41 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
       style={[styles.fill, { backgroundColor: theme.pageBackground }]}
       testID="PrivacyPolicyPage"
     >
-      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
-        <Appbar.BackAction color={theme.appBar.iconColor} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="سياسة الخصوصية" titleStyle={theme.appBar.titleStyle} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={{ padding: size.w(16) }}>
-        <Text style={[theme.largeTitle, styles.start, { fontSize: size.sp(22) }]}>
+      <DetailTitleBar
+        title="سياسة الخصوصية"
+        isCentered={false}
+        onBack={() => navigation.goBack()}
+      />
+      {/* Nothing on the page takes the focus: the text itself does, so a keyboard scrolls it. */}
+      <ScrollView tabIndex={0} contentContainerStyle={{ padding: size.w(16) }}>
+        <Text
+          style={[theme.largeTitle, textStyles.start, styles.stretch, { fontSize: size.sp(22) }]}
+        >
           📄 سياسة الخصوصية
         </Text>
-        <Text style={[styles.start, styles.date, { marginTop: size.h(8), fontSize: size.sp(14) }]}>
+        <Text
+          style={[
+            textStyles.start,
+            styles.stretch,
+            {
+              color: readableOn(palette.grey, theme.pageBackground),
+              marginTop: size.h(8),
+              fontSize: size.sp(14),
+            },
+          ]}
+        >
           تاريخ النشر: 25 يونيو 2025
         </Text>
         {policySections(config.privacyContactEmail).map((section) => (
           <View key={section.heading} style={{ marginTop: size.h(24) }}>
-            <Text style={[theme.largeBody, styles.heading, styles.start]}>{section.heading}</Text>
+            <Text style={[theme.largeBody, styles.heading, textStyles.start, styles.stretch]}>
+              {section.heading}
+            </Text>
             <Text
               style={[
                 theme.largeBody,
-                styles.start,
+                textStyles.start,
+                styles.stretch,
                 { marginTop: size.h(8), fontSize: size.sp(15) },
               ]}
             >
@@ -79,7 +100,6 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  start: { textAlign: 'auto', alignSelf: 'stretch', writingDirection: 'rtl' },
-  date: { color: '#9E9E9E' },
+  stretch: { alignSelf: 'stretch' },
   heading: { fontFamily: CAIRO_BOLD },
 });

@@ -94,7 +94,7 @@ describe('the sections follow their own loads', () => {
     // Publishing rebuilds the shell, not this page: once, and not again.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(published).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull();
 
     // "عرض الكل" opens the grades page with all four.
     fireEvent.press(within(screen.getByTestId('grades-summary')).getByText('عرض الكل'));
@@ -256,7 +256,11 @@ describe('the viewed student and the unread badge', () => {
 
     expect(await screen.findByText('مرحباً بك مريم')).toBeOnTheScreen();
     expect(await screen.findByTestId('attendance-summary')).toBeOnTheScreen();
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('12');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('12');
+    // A screen reader hears the count with the bell, not as a picture of its own.
+    expect(screen.getByRole('button', { name: 'الإشعارات، ١٢ غير مقروءة' })).toBeOnTheScreen();
   });
 
   test('the unread count starts with the four loads, before the student row is back', async () => {
@@ -291,14 +295,18 @@ describe('the viewed student and the unread badge', () => {
     await insertUnread(student.id, 1);
     await signIn(student);
     const { published } = await openDashboard('students');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
 
     fireEvent.press(await screen.findByText('عرض الكل'));
     await screen.findByTestId('GradesPage');
     await markAllRead(student.id);
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(published).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('the bell opens the notifications page; back, the count is fetched again', async () => {
@@ -306,14 +314,18 @@ describe('the viewed student and the unread badge', () => {
     await insertUnread(student.id, 2);
     await signIn(student);
     await openDashboard('students');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
 
     fireEvent.press(screen.getByTestId('notification-button'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationsPage'));
     await markAllRead(student.id);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MainScreen'));
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {

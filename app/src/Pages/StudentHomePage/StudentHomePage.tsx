@@ -12,6 +12,8 @@ import type { TitleBar } from '../../navigation/titleBar';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
+import { readableOn } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
 import type { CustomFeeData } from '../PaymentsPage/CustomFeeData';
 import {
@@ -22,6 +24,7 @@ import { viewedStudentId } from '../CustomDrawer/viewedStudent';
 import { useIsShown } from '../common/useIsShown';
 import { fetchUnreadCount } from '../NotificationsPage/notification_service';
 import type { CustomAttendanceData } from './CustomAttendanceData';
+import { bellLabel } from './bellLabel';
 import { StudentHomePageservices } from './StudentHomePageservices';
 import {
   buildAttendanceSummary,
@@ -94,7 +97,7 @@ export function StudentHomePage() {
   if (studentView.status === 'waiting') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} size="large" testID="page-spinner" />
+        <ActivityIndicator color={theme.primaryText} size="large" testID="page-spinner" />
       </View>
     );
   } else if (studentView.status === 'failed') {
@@ -203,7 +206,7 @@ type SectionProps<T> = { look: CardLook; load: Promise<T>; studentName: string }
 
 function AttendanceSection({ look, load, studentName }: SectionProps<CustomAttendanceData[]>) {
   const view = usePendingLoad(load);
-  if (view.status === 'waiting') return stretched(loadingCard(look, '#2196F3'));
+  if (view.status === 'waiting') return stretched(loadingCard(look, palette.blue));
   if (view.status === 'failed') {
     return stretched(errorCard(look, `خطأ في جلب الحضور: ${failureText(view.failure)}`));
   }
@@ -213,7 +216,7 @@ function AttendanceSection({ look, load, studentName }: SectionProps<CustomAtten
 
 function GradesSection({ look, load, studentName }: SectionProps<CustomGradeData[]>) {
   const view = usePendingLoad(load);
-  if (view.status === 'waiting') return stretched(loadingCard(look, '#4CAF50'));
+  if (view.status === 'waiting') return stretched(loadingCard(look, palette.green));
   if (view.status === 'failed') {
     return stretched(errorCard(look, `خطأ في جلب الدرجات: ${failureText(view.failure)}`));
   }
@@ -223,7 +226,7 @@ function GradesSection({ look, load, studentName }: SectionProps<CustomGradeData
 
 function FeeSection({ look, load, studentName }: SectionProps<CustomFeeData>) {
   const view = usePendingLoad(load);
-  if (view.status === 'waiting') return stretched(loadingCard(look, '#9C27B0'));
+  if (view.status === 'waiting') return stretched(loadingCard(look, palette.purple));
   if (view.status === 'failed') {
     // A student without a fee is told apart from every other failure by its message alone.
     return failureText(view.failure).includes(NO_FEE)
@@ -282,15 +285,17 @@ function NotificationBell({ count, onPress }: { count: Promise<number>; onPress(
     <View>
       <Tooltip title="الإشعارات">
         <IconButton
-          icon={({ size }) => <MaterialCommunityIcons name="bell" size={size} color="#FFFFFF" />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="bell" size={size} color={palette.white} />
+          )}
           iconColor={theme.appBar.iconColor}
           onPress={onPress}
-          accessibilityLabel="الإشعارات"
+          accessibilityLabel={bellLabel(unread)}
           testID="notification-button"
         />
       </Tooltip>
       {unread > 0 ? (
-        <Badge style={styles.badge} testID="unread-badge">
+        <Badge style={styles.badge} aria-hidden testID="unread-badge">
           {String(unread)}
         </Badge>
       ) : null}
@@ -310,7 +315,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 4,
     end: 2,
-    backgroundColor: '#F44336',
-    color: '#FFFFFF',
+    // The specified red under white digits reads at 3.7:1; the deeper red at 4.5:1.
+    backgroundColor: readableOn(palette.red, palette.white),
+    color: palette.white,
   },
 });

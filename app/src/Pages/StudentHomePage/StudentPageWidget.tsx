@@ -12,7 +12,9 @@ import type { AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
 import type { CustomFeeData } from '../PaymentsPage/CustomFeeData';
-import { withOpacity } from '../common/withOpacity';
+import { withOpacity } from '../../theme/colour';
+import { readableOn, readableOnTint } from '../../theme/contrast';
+import { palette } from '../../theme/palette';
 import {
   attendanceRateText,
   schoolDaysText,
@@ -26,14 +28,12 @@ import {
   GRADES_ON_CARD,
 } from './gradesSummaryFigures';
 import { lastPaymentLine, paidRateText, summarisePayments } from './paymentsSummaryFigures';
+import { textStyles } from '../../theme/textStyles';
 
 /** What every builder draws with: the theme in force, the screen's scale, and the stack. */
 export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavigation };
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
-const AMBER = '#FFC107';
+const { green: GREEN, red: RED, orange: ORANGE, amber: AMBER } = palette;
 
 /** The primary-coloured band at the top of the dashboard: avatar, name, grade, the star line. */
 export function buildProfileHeader(look: CardLook, name: string, grade: string): ReactElement {
@@ -60,7 +60,7 @@ export function buildProfileHeader(look: CardLook, name: string, grade: string):
         <Text
           style={[
             theme.largeTitle,
-            styles.startText,
+            textStyles.start,
             {
               color: onPrimary,
               fontSize: size.sp(22),
@@ -73,7 +73,7 @@ export function buildProfileHeader(look: CardLook, name: string, grade: string):
           {name}
         </Text>
         <Text
-          style={[theme.largeBody, styles.startText, { color: onPrimary, fontSize: size.sp(15) }]}
+          style={[theme.largeBody, textStyles.start, { color: onPrimary, fontSize: size.sp(15) }]}
         >
           {`الصف: ${grade}`}
         </Text>
@@ -177,7 +177,15 @@ export function buildAttendanceStat(
           justifyContent: 'center',
         }}
       >
-        <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(18) }}>{value}</Text>
+        <Text
+          style={{
+            fontFamily: CAIRO_BOLD,
+            color: readableOnTint(color, 0.2, theme.colors.surface),
+            fontSize: size.sp(18),
+          }}
+        >
+          {value}
+        </Text>
       </View>
       <Text style={[theme.largeBody, { fontSize: size.sp(14), marginTop: size.h(4) }]}>
         {label}
@@ -224,7 +232,7 @@ export function buildGradeItem(
   const color = dashboardLetterColor(letter);
   return (
     <View style={styles.row} testID="grade-item">
-      <Text style={[theme.largeBody, styles.startText, { flex: 2, fontSize: size.sp(15) }]}>
+      <Text style={[theme.largeBody, textStyles.start, { flex: 2, fontSize: size.sp(15) }]}>
         {subject}
       </Text>
       <Text style={[theme.largeBody, styles.centreText, { flex: 1, fontSize: size.sp(15) }]}>
@@ -243,7 +251,7 @@ export function buildGradeItem(
           <Text
             style={{
               fontFamily: CAIRO_BOLD,
-              color,
+              color: readableOnTint(color, 0.2, theme.colors.surface),
               fontSize: size.sp(14),
               writingDirection: 'ltr',
             }}
@@ -272,9 +280,14 @@ export function buildPaymentsSummary(
       <View style={[styles.row, styles.spreadToEdges, { marginVertical: size.h(12) }]}>
         {buildPaymentStat(look, 'المدفوع', formatAmount(summary.paid), GREEN)}
         {buildPaymentStat(look, 'المتبقي', formatAmount(summary.remaining), ORANGE)}
-        {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.colors.primary)}
+        {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.primaryText)}
       </View>
-      {progressBar(look, summary.fraction, GREEN, theme.dark ? '#424242' : '#E0E0E0')}
+      {progressBar(
+        look,
+        summary.fraction,
+        GREEN,
+        theme.dark ? palette.charcoal : palette.lightGrey,
+      )}
       <View style={[styles.row, styles.spreadToEdges, { marginTop: size.h(8) }]}>
         <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{paidRateText(summary)}</Text>
         <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>
@@ -295,7 +308,15 @@ export function buildPaymentStat(
   return (
     <View style={styles.startItems} testID={`payment-stat-${label}`}>
       <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{label}</Text>
-      <Text style={{ fontFamily: CAIRO_BOLD, color, fontSize: size.sp(14) }}>{value}</Text>
+      <Text
+        style={{
+          fontFamily: CAIRO_BOLD,
+          color: readableOn(color, theme.colors.surface),
+          fontSize: size.sp(14),
+        }}
+      >
+        {value}
+      </Text>
     </View>
   );
 }
@@ -327,7 +348,10 @@ export function errorCard({ theme, size }: CardLook, message: string): ReactElem
     withOpacity(color, 0.1),
     'alert-circle-outline',
     color,
-    [theme.largeBody, { color, fontSize: size.sp(14) }],
+    [
+      theme.largeBody,
+      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
+    ],
     message,
   );
 }
@@ -340,7 +364,10 @@ export function emptyCard({ theme, size }: CardLook, message: string): ReactElem
     withOpacity(color, 0.1),
     'information-outline',
     color,
-    [theme.largeBody, { color: withOpacity(color, 0.9), fontSize: size.sp(14) }],
+    [
+      theme.largeBody,
+      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
+    ],
     message,
   );
 }
@@ -368,7 +395,7 @@ function stateCard(
       ]}
     >
       <MaterialCommunityIcons name={icon} size={size.sp(24)} color={iconColor} />
-      <Text style={[textStyle, styles.grow, styles.startText]}>{message}</Text>
+      <Text style={[textStyle, styles.grow, textStyles.start]}>{message}</Text>
     </View>
   );
 }
@@ -400,7 +427,7 @@ function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => v
       <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]}>{title}</Text>
       <Button
         mode="text"
-        textColor={theme.colors.primary}
+        textColor={theme.primaryText}
         onPress={onShowAll}
         labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
       >
@@ -437,6 +464,5 @@ const styles = StyleSheet.create({
   spreadToEdges: { justifyContent: 'space-between' },
   startItems: { alignItems: 'flex-start' },
   centreItems: { alignItems: 'center', justifyContent: 'center' },
-  startText: { textAlign: 'auto', writingDirection: 'rtl' },
   centreText: { textAlign: 'center' },
 });

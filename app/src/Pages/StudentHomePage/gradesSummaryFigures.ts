@@ -1,5 +1,6 @@
 import { shortestDoubleText } from '../../format/decimal';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
+import { palette } from '../../theme/palette';
 
 /** The dashboard card's own letter bands (the grades page has different ones). */
 const DASHBOARD_BANDS: readonly (readonly [number, string])[] = [
@@ -29,17 +30,17 @@ export function dashboardLetterColor(letter: string): string {
   switch (letter) {
     case 'A+':
     case 'A':
-      return '#4CAF50';
+      return palette.green;
     case 'B+':
-      return '#2196F3';
+      return palette.blue;
     case 'B':
     case 'C+':
-      return '#FF9800';
+      return palette.orange;
     case 'D+':
     case 'D':
-      return '#FF5252';
+      return palette.redAccent;
     default:
-      return '#F44336';
+      return palette.red;
   }
 }
 

@@ -5,17 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TitleBarView } from '../../navigation/TitleBarView';
 import { useAppTheme } from '../../theme/app_theme';
 
-type Props = { title: string; isFlat?: boolean; onBack(): void };
+type Props = { title: string; isCentered?: boolean; isFlat?: boolean; onBack(): void };
 
-/** The centred title bar of a page opened on top, with its back arrow. */
-export function DetailTitleBar({ title, isFlat, onBack }: Props) {
+/** The title bar of a page opened on top, with its back arrow; its title centred unless told. */
+export function DetailTitleBar({ title, isCentered = true, isFlat, onBack }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
     // The bar's colour runs on under the status bar.
     <View style={{ paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }}>
       <TitleBarView
-        bar={{ title, isCentered: true, isFlat }}
+        bar={{ title, isCentered, isFlat }}
         leading={
           <IconButton
             // Back points to the start side: the right in the right-to-left layout.

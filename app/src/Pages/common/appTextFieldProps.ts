@@ -18,3 +18,18 @@ export type AppTextFieldProps = Omit<TextInputProps, 'left' | 'right' | 'mode' |
   start?: FieldIcon;
   end?: FieldIcon;
 };
+
+/**
+ * What a screen reader gets of a field's icon: a button says what it does; a plain mark is
+ * hidden and out of the focus order, as the field's own label names the field.
+ */
+export function iconAccessibility(icon: FieldIcon) {
+  return icon.onPress
+    ? { accessibilityLabel: icon.accessibilityLabel, accessibilityRole: 'button' as const }
+    : { 'aria-hidden': true, focusable: false };
+}
+
+/** The field's label as its accessible name: the kit draws the label apart from the input. */
+export function fieldName({ label, accessibilityLabel }: AppTextFieldProps): string | undefined {
+  return accessibilityLabel ?? (typeof label === 'string' ? label : undefined);
+}

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import type { BannerContent } from './types';
+import { palette } from '../../theme/palette';
 
 export const SLIDE_MS = 300;
 export const VISIBLE_MS = 4000;
@@ -69,7 +70,7 @@ export function PushBanner({ content, top, onGone }: Props) {
       {...panResponder.panHandlers}
     >
       <View style={styles.box}>
-        <MaterialCommunityIcons name="bell" size={24} color="#FFFFFF" style={styles.icon} />
+        <MaterialCommunityIcons name="bell" size={24} color={palette.white} style={styles.icon} />
         <View style={styles.texts}>
           <Text style={styles.title}>{content.title}</Text>
           {content.body ? (
@@ -102,6 +103,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginEnd: 12 },
   texts: { flex: 1, alignItems: 'flex-start' },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
   body: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, marginTop: 2 },
 });

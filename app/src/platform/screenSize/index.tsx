@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-nat
 import { ScreenSizeContext, useScreenSize } from './context';
 import { computeScreenSize, webColumn } from './scale';
 import type { ScreenSizeSeam } from './types';
+import { palette } from '../../theme/palette';
 
 /**
  * Web: in a wide window the app sits in a centred column of phone width, and the factors are
@@ -29,7 +30,7 @@ function ScreenSizeProvider({ children }: { children: ReactNode }) {
 const rightToLeft = { dir: 'rtl' } as ViewProps;
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#263238' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: palette.blueGrey },
   // The column clips and positions what it holds, drawers and dialogs included.
   column: { overflow: 'hidden', transform: [{ translateX: 0 }] },
 });
