@@ -279,7 +279,9 @@ describe('the viewed student and the unread badge', () => {
       return reply;
     });
     await openDashboard('students');
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('3');
+    expect(
+      await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('3');
     jest.restoreAllMocks();
 
     const countStart = events.indexOf('start /rest/v1/notification_recipients');
