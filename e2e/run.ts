@@ -19,7 +19,7 @@ const files = requested.length
 // These change what every page sees (the backend stopped, the version on offer): they run on
 // their own, after the others, which run a few files at a time. Faults are no such change: each
 // file has a fault proxy of its own.
-const alone = new Set(['splash.test.ts']);
+const alone = new Set(['splash.test.ts', 'accessibility.test.ts']);
 const isAlone = (file: string) => alone.has(basename(file));
 
 function runFiles(group: string[], concurrency: number): Promise<number> {
