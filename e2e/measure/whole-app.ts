@@ -14,12 +14,12 @@
 //
 //   cd e2e && npx tsx measure/whole-app.ts [runs]      (default 9)
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
 import { buildBareApp, BARE_LOGIN_TEXT, median, webJavaScript } from './lib.ts';
@@ -50,17 +50,8 @@ const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH');
 // Every request goes through the proxy; Chromium sends loopback addresses past a proxy unless
 // told not to.
-const browser: Browser = await chromium.launch({
+const browser: Browser = await launchBrowser({
   executablePath: chromiumPath,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
   proxy: { server: proxy.server, bypass: '<-loopback>' },
 });
 

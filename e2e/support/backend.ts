@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
+import { writeStack, type Stack } from './stack.ts';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 
@@ -87,4 +88,11 @@ export async function stopBackend(pid: number): Promise<void> {
     await sleep(100);
   }
   process.kill(pid, 'SIGKILL');
+}
+
+/** Starts the stack's backend again where it was stopped, and records its new process. */
+export async function restartStackBackend(stack: Stack): Promise<void> {
+  const { port, dataDir, infoFile } = stack.backend;
+  const restarted = await startBackend({ port, dataDir, infoFile });
+  writeStack({ ...stack, backend: { ...stack.backend, pid: restarted.pid } });
 }

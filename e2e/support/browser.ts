@@ -1,5 +1,11 @@
 // Opens the web build in Debian's Chromium at phone size, as a fresh profile each time.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { freePort } from '../../scripts/lib/ports.ts';
@@ -17,11 +23,14 @@ const quietFlags = [
   '--disable-quic',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(
+  options: LaunchOptions & { executablePath?: string } = {},
+): Promise<Browser> {
   return chromium.launch({
-    executablePath: readStack().chromium,
+    executablePath: options.executablePath ?? readStack().chromium,
     headless: true,
     args: quietFlags,
+    ...options,
   });
 }
 

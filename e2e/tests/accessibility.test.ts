@@ -11,8 +11,8 @@ import {
 } from '../support/fixtures.ts';
 import { insertNotifications, insertSchoolYear } from '../support/records.ts';
 import { openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
-import { startBackend, stopBackend } from '../support/backend.ts';
-import { readStack, writeStack } from '../support/stack.ts';
+import { restartStackBackend, stopBackend } from '../support/backend.ts';
+import { readStack } from '../support/stack.ts';
 
 const browser = browserForFile();
 after(async () => {
@@ -191,12 +191,7 @@ describe('every screen, in both themes, for a screen reader and for low vision',
         await context.close();
       }
     } finally {
-      const restarted = await startBackend({
-        port: stack.backend.port,
-        dataDir: stack.backend.dataDir,
-        infoFile: stack.backend.infoFile,
-      });
-      writeStack({ ...stack, backend: { ...stack.backend, pid: restarted.pid } });
+      await restartStackBackend(stack);
     }
     report(findings);
     assert.deepEqual(findings, []);

@@ -2,8 +2,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { setAndroidVersion } from '../support/fixtures.ts';
-import { startBackend, stopBackend } from '../support/backend.ts';
-import { readStack, writeStack } from '../support/stack.ts';
+import { restartStackBackend, stopBackend } from '../support/backend.ts';
+import { readStack } from '../support/stack.ts';
 import { texts, waitForLoginPage, pressBack } from '../support/app.ts';
 
 const browser = browserForFile();
@@ -33,12 +33,7 @@ describe('the splash screen', () => {
       await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
       await screenshot(page, 'connection-error-light');
     } finally {
-      const restarted = await startBackend({
-        port: stack.backend.port,
-        dataDir: stack.backend.dataDir,
-        infoFile: stack.backend.infoFile,
-      });
-      writeStack({ ...stack, backend: { ...stack.backend, pid: restarted.pid } });
+      await restartStackBackend(stack);
     }
     await page.getByText(texts.retry).click();
     await waitForLoginPage(page);

@@ -132,6 +132,20 @@ function mutationOutput(prefer: Prefer, object: boolean, params: ReadParams): Mu
   return { items: params.select, form: object ? 'object' : 'array' };
 }
 
+/** The reply of an update or a delete: the rows changed, or nothing when none are wanted back. */
+function sendMutation(
+  reply: FastifyReply,
+  result: Result,
+  out: MutationOutput,
+  object: boolean,
+  prefer: Prefer,
+) {
+  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
+  return out.items === null
+    ? send(reply, 204, null, false, prefer)
+    : send(reply, 200, result.body, object, prefer);
+}
+
 function insertGroups(
   body: unknown,
   columns: string[] | null,
@@ -210,10 +224,7 @@ async function updateRows(deps: Deps, request: TableRequest, reply: FastifyReply
           if (object && r.n !== 1) throw notOneRow(r.n);
         });
   if (object && sql === null) throw notOneRow(0);
-  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
-  return out.items === null
-    ? send(reply, 204, null, false, prefer)
-    : send(reply, 200, result.body, object, prefer);
+  return sendMutation(reply, result, out, object, prefer);
 }
 
 async function deleteRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
@@ -227,10 +238,7 @@ async function deleteRows(deps: Deps, request: TableRequest, reply: FastifyReply
   const result = await execute(deps, request, b, sql, true, (r) => {
     if (object && r.n !== 1) throw notOneRow(r.n);
   });
-  reply.header('Content-Range', contentRange(0, result.n, prefer.count ? result.n : null));
-  return out.items === null
-    ? send(reply, 204, null, false, prefer)
-    : send(reply, 200, result.body, object, prefer);
+  return sendMutation(reply, result, out, object, prefer);
 }
 
 async function insertRows(deps: Deps, request: TableRequest, reply: FastifyReply) {
