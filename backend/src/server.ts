@@ -12,7 +12,8 @@ import { registerAuth } from './auth/http.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
-import { HttpError, authError, restError } from './http/errors.ts';
+import { handleClientError } from './http/client-error.ts';
+import { HttpError, authError, isDbError, restError, statusForSqlState } from './http/errors.ts';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
@@ -67,10 +68,18 @@ function errorFor(service: Service, status: number, code: string, message: strin
   return service === 'auth' ? authError(status, code, message) : restError(status, code, message);
 }
 
-/** Fastify's own failures (body parsing, limits) in the shape of the service asked. */
+/**
+ * Failures not yet decided, in the shape of the service asked: Fastify's own (body parsing,
+ * limits), and the database's where a service runs its own statements.
+ */
 function frameworkError(service: Service, err: FastifyError, bodyLimit: number): HttpError {
-  const status = err.statusCode ?? 500;
   const isAuth = service === 'auth';
+  // A database that cannot take the write (a full disk, no connection) is answered as REST
+  // answers it: sign-in, refresh and logout write too.
+  if (isDbError(err) && statusForSqlState(err.code, false) === 503) {
+    return errorFor(service, 503, err.code, err.message);
+  }
+  const status = err.statusCode ?? 500;
   if (status === 413) {
     return errorFor(
       service,
@@ -138,6 +147,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logController: new RequestLog(),
     bodyLimit,
     frameworkErrors: unreadablePath,
+    // Fastify calls it bound to the server.
+    clientErrorHandler(this: FastifyInstance, err, socket) {
+      handleClientError(err, socket, this.log);
+    },
     // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -56,6 +56,38 @@ function plainLines(output: string): string[] {
     .filter((line) => !line.startsWith('{'));
 }
 
+/** The auth service as the app calls it: sign-in, refresh and logout, each writing a row. */
+function authCalls(url: string, anonKey: string) {
+  const post = (path: string, body: unknown, bearer?: string) =>
+    fetch(`${url}/auth/v1/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey,
+        'Content-Type': 'application/json',
+        ...(bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` }),
+      },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
+    });
+  return {
+    signIn: (email: string, password: string) =>
+      post('token?grant_type=password', { email, password }),
+    refresh: (refreshToken: string) =>
+      post('token?grant_type=refresh_token', { refresh_token: refreshToken }),
+    logout: (accessToken: string) => post('logout', {}, accessToken),
+  };
+}
+
+/** A write the database refused for lack of space, in the auth service's shape. */
+async function assertDiskFullAuth(res: Response): Promise<void> {
+  const text = await res.text();
+  assert.equal(res.status, 503, text);
+  const body = JSON.parse(text) as { code: string; error_code: string; msg: string };
+  assert.equal(body.code, '53100');
+  assert.equal(body.error_code, '53100');
+  assert.ok(body.msg.length > 0, text);
+}
+
 /** One clear line: the message, and no stack trace. */
 function assertOneLine(result: Run, message: RegExp): void {
   assert.equal(result.code, 1, `${result.stdout}\n${result.stderr}`);
@@ -296,7 +328,7 @@ describe('clear errors', () => {
     }
   });
 
-  test('a disk that fills while serving: writes answer 503 at once, reads work, /health says so, and writes resume once space is freed', async (t) => {
+  test('a disk that fills while serving: writes (sign-in, refresh, logout too) answer 503 at once, reads work, /health says so, and writes resume once space is freed', async (t) => {
     if (!mounting) return t.skip('needs to mount a small tmpfs');
     const dir = path.join(root, 'filling-disk');
     const unmount = await mountTmpfs(dir, '200m');
@@ -304,7 +336,7 @@ describe('clear errors', () => {
     let served: Awaited<ReturnType<typeof startServe>> | undefined;
     try {
       served = await startServe(dataDir);
-      const { serviceKey } = await loadOrCreateSecrets(dataDir);
+      const { serviceKey, anonKey } = await loadOrCreateSecrets(dataDir);
       const headers = {
         apikey: serviceKey,
         Authorization: `Bearer ${serviceKey}`,
@@ -320,6 +352,18 @@ describe('clear errors', () => {
         });
       const health = () => fetch(`${url}/health`, { signal: AbortSignal.timeout(15_000) });
       assert.equal((await write()).status, 201);
+      const auth = authCalls(url, anonKey);
+      const account = { email: 'full@school.test', password: 'pw-full-123' };
+      const made = await fetch(`${url}/auth/v1/admin/users`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(account),
+      });
+      assert.equal(made.status, 200, await made.text());
+      const session = (await (await auth.signIn(account.email, account.password)).json()) as {
+        access_token: string;
+        refresh_token: string;
+      };
 
       const { bavail, bsize } = await fs.statfs(dir);
       const filler = path.join(dir, 'filler');
@@ -329,6 +373,9 @@ describe('clear errors', () => {
       const refused = await write();
       assert.equal(refused.status, 503);
       assert.equal(((await refused.json()) as { code: string }).code, '53100');
+      await assertDiskFullAuth(await auth.signIn(account.email, account.password));
+      await assertDiskFullAuth(await auth.refresh(session.refresh_token));
+      await assertDiskFullAuth(await auth.logout(session.access_token));
       const read = await fetch(`${url}/rest/v1/notifications?select=id`, {
         headers,
         signal: AbortSignal.timeout(15_000),
@@ -347,6 +394,8 @@ describe('clear errors', () => {
       await fs.rm(filler);
       await new Promise((resolve) => setTimeout(resolve, 700));
       assert.equal((await write()).status, 201);
+      // The refused refresh changed nothing: its token is still the session's.
+      assert.equal((await auth.refresh(session.refresh_token)).status, 200);
       assert.equal((await health()).status, 200);
       assert.match(served.output(), /has room again/);
       assert.equal(await stopServe(served), 0);
@@ -359,7 +408,7 @@ describe('clear errors', () => {
     }
   });
 
-  test('a PostgreSQL server whose disk fills: writes answer 503, /health says so until a write goes through', async (t) => {
+  test('a PostgreSQL server whose disk fills: writes (a sign-in too) answer 503, /health says so until a write goes through', async (t) => {
     const serverUrl = process.env.TEST_DATABASE_URL;
     if (!serverUrl) return t.skip('needs TEST_DATABASE_URL');
     const host = new URL(serverUrl).hostname;
@@ -392,7 +441,7 @@ describe('clear errors', () => {
       url.pathname = `/t_${id}`;
       const dataDir = path.join(root, `server-disk-${id}`);
       served = await startServe(dataDir, [], { databaseUrl: url.toString() });
-      const { serviceKey } = await loadOrCreateSecrets(dataDir);
+      const { serviceKey, anonKey } = await loadOrCreateSecrets(dataDir);
       const base = served.url;
       const write = () =>
         fetch(`${base}/rest/v1/notifications`, {
@@ -408,6 +457,17 @@ describe('clear errors', () => {
         });
       const health = () => fetch(`${base}/health`, { signal: AbortSignal.timeout(15_000) });
       assert.equal((await write()).status, 201);
+      const account = { email: 'full@school.test', password: 'pw-full-123' };
+      const made = await fetch(`${base}/auth/v1/admin/users`, {
+        method: 'POST',
+        headers: {
+          apikey: serviceKey,
+          Authorization: `Bearer ${serviceKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(account),
+      });
+      assert.equal(made.status, 200, await made.text());
 
       const { bavail, bsize } = await fs.statfs(dir);
       const filler = path.join(dir, 'filler');
@@ -415,6 +475,9 @@ describe('clear errors', () => {
       const refused = await write();
       assert.equal(refused.status, 503);
       assert.equal(((await refused.json()) as { code: string }).code, '53100');
+      // No session row yet: the first one needs a new page of its table, and there is no room.
+      const auth = authCalls(base, anonKey);
+      await assertDiskFullAuth(await auth.signIn(account.email, account.password));
       const unwell = await health();
       assert.equal(unwell.status, 503);
       assert.match(((await unwell.json()) as { message: string }).message, /disk full/);
@@ -422,6 +485,7 @@ describe('clear errors', () => {
       await fs.rm(filler);
       assert.equal((await write()).status, 201);
       assert.equal((await health()).status, 200);
+      assert.equal((await auth.signIn(account.email, account.password)).status, 200);
       assert.equal(await stopServe(served), 0);
     } finally {
       if (served && served.child.exitCode === null) {

@@ -493,6 +493,31 @@ const CASES: Case[] = [
     status: 403,
     code: 'not_admin',
   },
+  // Beyond Node's limit of the request line and headers (16 KiB): refused before any route runs.
+  {
+    name: 'a URL beyond the size limit',
+    path: `/rest/v1/students?name=in.(${'a,'.repeat(10_000)}a)`,
+    status: 414,
+    code: 'PGRST100',
+  },
+  {
+    name: 'headers beyond the size limit',
+    ...patchVersion,
+    headers: { 'X-Filler': 'x'.repeat(20_000) },
+    status: 431,
+    code: 'PGRST100',
+  },
+  {
+    name: 'headers beyond the size limit at sign-in',
+    method: 'POST',
+    path: '/auth/v1/token?grant_type=password',
+    bearer: '',
+    apikey: 'anon',
+    headers: { 'X-Filler': 'x'.repeat(20_000) },
+    body: '{"email":"a@b.c","password":"p"}',
+    status: 431,
+    code: 'request_too_large',
+  },
   {
     name: 'a student sending a push',
     method: 'POST',
@@ -533,6 +558,8 @@ describe('bad input is refused with its status and changes nothing', () => {
       const text = await res.text();
       assert.equal(res.status, c.status, text);
       if (c.code !== undefined) assert.equal((JSON.parse(text) as { code?: string }).code, c.code);
+      // A browser on the web build's origin reads the refusal only with this header.
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
       assert.equal(await snapshot(), before, 'rows changed');
     });
   }
