@@ -7,16 +7,15 @@
 // The URL's user must be allowed to CREATE DATABASE (and CREATE ROLE on a server without the
 // anon/authenticated/service_role roles). A fresh database is made for the run and dropped after.
 import { randomBytes } from 'node:crypto';
-import os from 'node:os';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { buildServer } from '../src/server.ts';
 import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
-import { BENCH_PASSWORD, SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
+import { SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
-import { startServerProcess } from './server-process.ts';
+import { signInTo } from './sign-in.ts';
 import {
   SqlRecorder,
   actAs,
@@ -26,6 +25,7 @@ import {
   type RecordedRequest,
 } from './sql-recorder.ts';
 import { ms, summarize, timeIt } from './stats.ts';
+import { workerTable } from './worker-table.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const WARMUP = 30;
@@ -33,6 +33,9 @@ const CONCURRENT_LOADS = 200;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const WORKER_COUNTS = [1, 2, 4, 8];
+// Rounds of the worker table take a fraction of a second each at four workers and more.
+const WORKER_ROUNDS = Number(process.env.BENCH_WORKER_ROUNDS ?? 40);
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const SIGNED_IN_STUDENTS = 50;
 
 async function main(): Promise<void> {
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
       'BENCH_DATABASE_URL is not set. Point it at a PostgreSQL (15 or later) server whose user may\n' +
         'CREATE DATABASE, for example a local one:\n' +
         '  initdb -D /tmp/benchpg -U postgres --auth=trust\n' +
-        '  pg_ctl -D /tmp/benchpg -o "-p 55433 -k /tmp -c max_connections=300" -l /tmp/benchpg/log start\n' +
+        '  pg_ctl -D /tmp/benchpg -o "-p 55433 -k /tmp -c max_connections=500" -l /tmp/benchpg/log start\n' +
         '  BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55433/postgres npm run bench -w backend\n' +
         '(PostgreSQL refuses to run as root: run those two commands as another user, e.g. runuser -u postgres --.)',
     );
@@ -207,49 +210,16 @@ async function main(): Promise<void> {
       await pool.end();
     }
 
-    console.log(
-      '  servers in processes of their own (npm run backend with DATABASE_URL and WORKERS; pool of 20 each):',
-    );
-    const byWorkers: { workers: number; figure: RoundsFigure }[] = [];
-    for (const workers of WORKER_COUNTS) {
-      const separate = await startServerProcess(benchUrl, workers);
-      const separateClient = new KeepAliveClient(separate.url);
-      try {
-        const separateStudents: Caller[] = [];
-        for (let n = 1; n <= SIGNED_IN_STUDENTS; n++) {
-          separateStudents.push(
-            await signInTo(separateClient, separate.anonKey, studentEmail(n * 37)),
-          );
-        }
-        console.log(`   ${workers} worker(s):`);
-        const figure = await concurrentLoads(
-          separateClient,
-          separateStudents,
-          appRequests({ anonKey: separate.anonKey, guardian, notificationOf: () => '' }).filter(
-            (r) => r.name.startsWith('dashboard:'),
-          ),
-        );
-        byWorkers.push({ workers, figure });
-      } finally {
-        separateClient.close();
-        await separate.stop();
-      }
-    }
-    const single = byWorkers[0]?.figure.requestsPerSecond ?? NaN;
-    console.log(`\nDashboard throughput by worker processes (${os.availableParallelism()} cores):`);
-    console.log(['workers', 'requests/s', 'vs 1', 'errors'].map((h) => pad(h, 12, true)).join(''));
-    for (const { workers, figure } of byWorkers) {
-      console.log(
-        [
-          String(workers),
-          figure.requestsPerSecond.toFixed(0),
-          `${(figure.requestsPerSecond / single).toFixed(2)}x`,
-          String(figure.errors),
-        ]
-          .map((v) => pad(v, 12, true))
-          .join(''),
-      );
-    }
+    await workerTable({
+      databaseUrl: benchUrl,
+      workerCounts: WORKER_COUNTS,
+      concurrentLoads: CONCURRENT_LOADS,
+      requestsPerLoad: dashboard.length,
+      signedInStudents: SIGNED_IN_STUDENTS,
+      warmupRounds: WARMUP_ROUNDS,
+      rounds: WORKER_ROUNDS,
+      loadThreads: LOAD_THREADS,
+    });
     console.log(
       `\nDataset: ${SIZES.students} students, ${SIZES.guardians} guardians, ${SIZES.schoolDaysPerTerm * 2} school days, ` +
         `${SIZES.notifications} notifications x ${SIZES.recipientsPerNotification} recipients`,
@@ -281,19 +251,6 @@ async function dropWhenIdle(admin: pg.Client, dbName: string): Promise<void> {
   await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch((error: unknown) => {
     console.error(`Could not drop ${dbName}:`, error instanceof Error ? error.message : error);
   });
-}
-
-async function signInTo(client: KeepAliveClient, anonKey: string, email: string): Promise<Caller> {
-  const reply = await client.request(
-    'POST',
-    '/auth/v1/token?grant_type=password',
-    { apikey: anonKey },
-    { email, password: BENCH_PASSWORD, gotrue_meta_security: { captcha_token: null } },
-  );
-  if (reply.status !== 200)
-    throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.body}`);
-  const body = JSON.parse(reply.body) as { access_token: string; user: { id: string } };
-  return { userId: body.user.id, accessToken: body.access_token };
 }
 
 /** Rounds of CONCURRENT_LOADS dashboards started at once, each its requests in parallel. */
