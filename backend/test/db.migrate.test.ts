@@ -111,7 +111,9 @@ describe('is_read not null', () => {
             ('00000000-0000-4000-8000-00000000000a', '00000000-0000-4000-8000-000000000001', NULL),
             ('00000000-0000-4000-8000-00000000000b', '00000000-0000-4000-8000-000000000001', true);
         `);
-        assert.deepEqual(await migrate(earlier.db), ['0008_is_read_not_null.sql']);
+        const later = (await readdir(MIGRATIONS_DIR)).filter((n) => n >= '0008').sort();
+        assert.equal(later[0], '0008_is_read_not_null.sql');
+        assert.deepEqual(await migrate(earlier.db), later);
         const { rows } = await earlier.db.query(
           'SELECT title, is_read FROM public.notification_recipients JOIN public.notifications ON id = notification_id ORDER BY title',
         );
