@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type ServerProcess = { url: string; anonKey: string; stop(): Promise<void> };
+export type ServerProcess = {
+  url: string;
+  anonKey: string;
+  /** The command's process; with WORKERS above 1, the workers are its children. */
+  pid: number;
+  stop(): Promise<void>;
+};
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,6 +52,7 @@ export async function startServerProcess(databaseUrl: string, workers = 1): Prom
         return {
           url: info.url,
           anonKey: info.anonKey,
+          pid: child.pid ?? 0,
           stop: async () => {
             child.kill('SIGTERM');
             await exited;

@@ -5,6 +5,7 @@
 import os from 'node:os';
 import pg from 'pg';
 import type { Caller } from './app-requests.ts';
+import { cpuUse, cpuUseBetween, processTree, type CpuUse } from './cpu-use.ts';
 import { studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { LoadThreads, type LoadTarget, type Round } from './load-threads.ts';
@@ -27,6 +28,35 @@ export type WorkerTableOptions = {
 const CONNECTIONS_PER_WORKER = 21;
 
 type Figure = { workers: number; requestsPerSecond: number; errors: number };
+
+/** What one configuration's measured rounds used: its server processes, and PostgreSQL's. */
+type Used = { seconds: number; requests: number; servers: CpuUse | null; database: CpuUse | null };
+
+function add(total: CpuUse | null, more: CpuUse | null): CpuUse | null {
+  if (total === null || more === null) return null;
+  return {
+    runSeconds: total.runSeconds + more.runSeconds,
+    waitSeconds: total.waitSeconds + more.waitSeconds,
+  };
+}
+
+/** The benchmark database's server processes, where PostgreSQL runs on this machine. */
+async function databasePids(client: pg.Client): Promise<number[]> {
+  const { rows } = await client.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+  );
+  return rows.map((r) => r.pid);
+}
+
+function describeUse(used: Used): string {
+  const part = (name: string, use: CpuUse | null) =>
+    use === null
+      ? `${name} not measured`
+      : `${name} ${(use.runSeconds / used.seconds).toFixed(2)} cores ` +
+        `(${((1000 * use.runSeconds) / used.requests).toFixed(2)} ms a request), ` +
+        `waiting for a core ${(use.waitSeconds / used.seconds).toFixed(2)}`;
+  return `    CPU: ${part('servers', used.servers)}; ${part('PostgreSQL', used.database)}`;
+}
 
 async function freeConnections(databaseUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -63,6 +93,8 @@ async function measureTogether(
 ): Promise<Figure[]> {
   const servers: ServerProcess[] = [];
   let threads: LoadThreads | undefined;
+  const watcher = new pg.Client({ connectionString: opts.databaseUrl });
+  await watcher.connect();
   try {
     for (const workers of counts) servers.push(await startServerProcess(opts.databaseUrl, workers));
     const targets: LoadTarget[] = [];
@@ -70,21 +102,40 @@ async function measureTogether(
     threads = await LoadThreads.start(opts.loadThreads, targets);
 
     const rounds: Round[][] = counts.map(() => []);
+    const used: Used[] = counts.map(() => ({
+      seconds: 0,
+      requests: 0,
+      servers: { runSeconds: 0, waitSeconds: 0 },
+      database: { runSeconds: 0, waitSeconds: 0 },
+    }));
     for (let r = 0; r < opts.warmupRounds + opts.rounds; r++) {
+      // Looked up each time: a worker replaced or a pool's connection reopened has a new id.
+      const serverPids = servers.map((s) => processTree(s.pid));
+      const dbPids = await databasePids(watcher);
       // Each round starts with another configuration, so that none always follows the same one.
       for (let k = 0; k < counts.length; k++) {
         const i = (r + k) % counts.length;
+        const before = { servers: cpuUse(serverPids[i]!), database: cpuUse(dbPids) };
         const round = await threads.round(i, opts.concurrentLoads);
-        if (r >= opts.warmupRounds) rounds[i]!.push(round);
+        if (r < opts.warmupRounds) continue;
+        rounds[i]!.push(round);
+        const u = used[i]!;
+        u.seconds += round.seconds;
+        u.requests += opts.concurrentLoads * opts.requestsPerLoad;
+        u.servers = add(u.servers, cpuUseBetween(before.servers, cpuUse(serverPids[i]!)));
+        u.database = add(u.database, cpuUseBetween(before.database, cpuUse(dbPids)));
       }
     }
     return counts.map((workers, i) => {
       console.log(`   ${workers} worker(s):`);
-      return { workers, ...describeRounds(rounds[i]!, opts) };
+      const figure = { workers, ...describeRounds(rounds[i]!, opts) };
+      console.log(describeUse(used[i]!));
+      return figure;
     });
   } finally {
     await threads?.close();
     await Promise.all(servers.map((s) => s.stop()));
+    await watcher.end();
   }
 }
 
@@ -107,7 +158,12 @@ function describeRounds(
   return { requestsPerSecond: perSecond(median), errors };
 }
 
+function loadAverage([one, five]: number[]): string {
+  return `${one?.toFixed(1)} (1 min), ${five?.toFixed(1)} (5 min)`;
+}
+
 export async function workerTable(opts: WorkerTableOptions): Promise<void> {
+  const loadBefore = os.loadavg();
   const needed = opts.workerCounts.reduce((sum, n) => sum + (n + 1) * CONNECTIONS_PER_WORKER, 0);
   const free = await freeConnections(opts.databaseUrl);
   const together = free >= needed;
@@ -123,7 +179,10 @@ export async function workerTable(opts: WorkerTableOptions): Promise<void> {
   else for (const n of opts.workerCounts) figures.push(...(await measureTogether(opts, [n])));
 
   const single = figures.find((f) => f.workers === 1)?.requestsPerSecond ?? NaN;
-  console.log(`\nDashboard throughput by worker processes (${os.availableParallelism()} cores):`);
+  console.log(
+    `\nDashboard throughput by worker processes (${os.availableParallelism()} cores; ` +
+      `load average ${loadAverage(loadBefore)} before the table, ${loadAverage(os.loadavg())} after):`,
+  );
   console.log(['workers', 'requests/s', 'vs 1', 'errors'].map((h) => h.padStart(12)).join(''));
   for (const f of figures) {
     console.log(
