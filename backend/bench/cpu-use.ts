@@ -42,24 +42,31 @@ export function processTree(root: number): number[] {
   return out;
 }
 
-/** The CPU use of `pids` so far, summed; null when none of them can be read. */
-export function cpuUse(pids: readonly number[]): CpuUse | null {
-  let seen = false;
-  const total = { runSeconds: 0, waitSeconds: 0 };
+/** Each readable process's CPU use so far. */
+export function snapshot(pids: readonly number[]): Map<number, CpuUse> {
+  const out = new Map<number, CpuUse>();
   for (const pid of pids) {
     const use = schedstat(pid);
-    if (use === null) continue;
-    seen = true;
-    total.runSeconds += use.runSeconds;
-    total.waitSeconds += use.waitSeconds;
+    if (use !== null) out.set(pid, use);
   }
-  return seen ? total : null;
+  return out;
 }
 
-export function cpuUseBetween(before: CpuUse | null, after: CpuUse | null): CpuUse | null {
-  if (before === null || after === null) return null;
-  return {
-    runSeconds: after.runSeconds - before.runSeconds,
-    waitSeconds: after.waitSeconds - before.waitSeconds,
-  };
+/**
+ * The CPU used between two snapshots. A process that started meanwhile counts whole (a worker
+ * replaced, a pool's connection reopened); one that ended meanwhile is lost. Null when nothing
+ * could be read.
+ */
+export function usedBetween(
+  before: ReadonlyMap<number, CpuUse>,
+  after: ReadonlyMap<number, CpuUse>,
+): CpuUse | null {
+  if (after.size === 0) return null;
+  const total = { runSeconds: 0, waitSeconds: 0 };
+  for (const [pid, use] of after) {
+    const start = before.get(pid);
+    total.runSeconds += use.runSeconds - (start?.runSeconds ?? 0);
+    total.waitSeconds += use.waitSeconds - (start?.waitSeconds ?? 0);
+  }
+  return total;
 }

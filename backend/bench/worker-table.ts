@@ -5,7 +5,7 @@
 import os from 'node:os';
 import pg from 'pg';
 import type { Caller } from './app-requests.ts';
-import { cpuUse, cpuUseBetween, processTree, type CpuUse } from './cpu-use.ts';
+import { processTree, snapshot, usedBetween, type CpuUse } from './cpu-use.ts';
 import { studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { LoadThreads, type LoadTarget, type Round } from './load-threads.ts';
@@ -109,21 +109,24 @@ async function measureTogether(
       database: { runSeconds: 0, waitSeconds: 0 },
     }));
     for (let r = 0; r < opts.warmupRounds + opts.rounds; r++) {
-      // Looked up each time: a worker replaced or a pool's connection reopened has a new id.
-      const serverPids = servers.map((s) => processTree(s.pid));
-      const dbPids = await databasePids(watcher);
       // Each round starts with another configuration, so that none always follows the same one.
       for (let k = 0; k < counts.length; k++) {
         const i = (r + k) % counts.length;
-        const before = { servers: cpuUse(serverPids[i]!), database: cpuUse(dbPids) };
+        // Looked up around each round: a worker replaced or a connection reopened has a new id.
+        const watch = async () => ({
+          servers: snapshot(processTree(servers[i]!.pid)),
+          database: snapshot(await databasePids(watcher)),
+        });
+        const before = await watch();
         const round = await threads.round(i, opts.concurrentLoads);
         if (r < opts.warmupRounds) continue;
+        const after = await watch();
         rounds[i]!.push(round);
         const u = used[i]!;
         u.seconds += round.seconds;
         u.requests += opts.concurrentLoads * opts.requestsPerLoad;
-        u.servers = add(u.servers, cpuUseBetween(before.servers, cpuUse(serverPids[i]!)));
-        u.database = add(u.database, cpuUseBetween(before.database, cpuUse(dbPids)));
+        u.servers = add(u.servers, usedBetween(before.servers, after.servers));
+        u.database = add(u.database, usedBetween(before.database, after.database));
       }
     }
     return counts.map((workers, i) => {
