@@ -10,23 +10,35 @@
 //   shown, and from a guardian's tap on a child to that child's dashboard, each beside the
 //   floor of the chain of requests the app is built to make on that path.
 //
+// The app is served as `npm start` serves it: the backend's paths on the web build's own origin,
+// so no request needs a CORS preflight. The student's path is measured again with the web build
+// on another origin than its backend, where each request is preceded by one. The last run's
+// exchanges are printed, each with when it started and ended, to show what waits for what.
+//
 // Each run starts from a cold browser profile. Uses the demo class (student1, guardian1).
 //
-//   cd e2e && npx tsx measure/whole-app.ts [runs]      (default 9)
+//   cd e2e && npx tsx measure/whole-app.ts [runs] [--paths]   (default 9 runs)
+//   --paths: the two paths alone, without the bare app and the page loads
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
+import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
+import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
 import { buildBareApp, BARE_LOGIN_TEXT, median, webJavaScript } from './lib.ts';
 import { loadOnce, type PageLoad } from './pageLoad.ts';
 
 const delayMs = 100;
-const runs = Number(process.argv[2] ?? 9);
+const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 9);
+const isPathsOnly = process.argv.includes('--paths');
 
 // The requests each path waits for in turn, as the app's code orders them: a step starts only
 // when the one before has answered; what a step holds goes out at once.
@@ -38,13 +50,21 @@ const STUDENT_CHAIN = [
 const GUARDIAN_CHAIN = ['the four loads and the unread count'];
 
 const running = await startStack();
-// The web build talks to the journeys' fault proxy in front of the backend: that is the origin
-// to hold back.
-const { backend, proxyUrl, webUrl, webDir } = running.stack;
-const bareDir = buildBareApp(proxyUrl, backend.anonKey);
-const bareServer = await serveStatic(bareDir, await freePort());
-const bareUrl = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`;
-const proxy = await startDelayingProxy(new URL(proxyUrl).origin);
+// The stack's web build talks to the journeys' fault proxy, on an origin of its own.
+const { backend, proxyUrl, webUrl: crossOriginUrl, webDir, buildDir } = running.stack;
+const sameOriginDir = join(mkdtempSync(join(tmpdir(), 'same-origin-')), 'web');
+prepareWebDir(buildDir, sameOriginDir, { url: '/', anonKey: backend.anonKey });
+const appServer = await serveStatic(sameOriginDir, await freePort(), { backendUrl: backend.url });
+const webUrl = `http://127.0.0.1:${(appServer.address() as { port: number }).port}`;
+const bareDir = isPathsOnly ? null : buildBareApp(proxyUrl, backend.anonKey);
+const bareServer = bareDir ? await serveStatic(bareDir, await freePort()) : null;
+const bareUrl = `http://127.0.0.1:${(bareServer?.address() as { port: number } | null)?.port}`;
+const crossOrigin = new URL(proxyUrl).origin;
+const proxy = await startDelayingProxy(
+  (target) =>
+    target.origin === crossOrigin ||
+    (target.origin === webUrl && isBackendPath(target.pathname + target.search)),
+);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH');
@@ -84,10 +104,10 @@ async function waitForMarks(page: Page, key: keyof Marks): Promise<Marks> {
 }
 
 /** Signs in on a profile of its own and hands back its stored state: a session, no cache. */
-async function signedInState(identifier: string) {
+async function signedInState(identifier: string, url: string) {
   const context = await newContext();
   const page = await context.newPage();
-  await page.goto(webUrl);
+  await page.goto(url);
   await waitForLoginPage(page);
   await fillLogin(page, identifier, DEMO_PASSWORD);
   await page.getByText(texts.signIn, { exact: true }).click();
@@ -97,26 +117,41 @@ async function signedInState(identifier: string) {
   return state;
 }
 
-type Path = { ms: number; requests: number; preflights: number };
+type Path = {
+  ms: number;
+  requests: number;
+  preflights: number;
+  /** The exchanges that ended after the path began, in milliseconds from its start. */
+  trace: string[];
+};
 const within = (exchanges: Exchange[], from: number, to: number) => {
   const seen = exchanges.filter(
     (e) => e.start >= from && e.end <= to && !e.path.includes('/events'),
   );
+  const at = (t: number) => (Number.isFinite(t) ? `${(t - from).toFixed(0)}`.padStart(5) : '    …');
+  const trace = exchanges
+    .filter((e) => e.end > from && e.start <= to)
+    .sort((a, b) => a.start - b.start)
+    .map(
+      (e) =>
+        `${at(e.start)} ..${at(e.end)} ms  ${e.isPreflight ? 'preflight ' : ''}${e.method} ${e.path.slice(0, 100)}`,
+    );
   return {
     requests: seen.filter((e) => !e.isPreflight).length,
     preflights: seen.filter((e) => e.isPreflight).length,
+    trace,
   };
 };
 
-async function studentRun(): Promise<Path> {
-  const state = await signedInState('student1');
+async function studentRun(url: string): Promise<Path> {
+  const state = await signedInState('student1', url);
   const context = await newContext(state);
   try {
     const page = await context.newPage();
     await page.addInitScript(DASHBOARD_SCRIPT);
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
-    await page.goto(webUrl);
+    await page.goto(url);
     const marks = await waitForMarks(page, 'dashboard');
     if (!marks.clipEnded) throw new Error('the dashboard showed before the splash clip ended');
     return {
@@ -130,7 +165,7 @@ async function studentRun(): Promise<Path> {
 }
 
 async function guardianRun(): Promise<Path> {
-  const state = await signedInState('guardian1');
+  const state = await signedInState('guardian1', webUrl);
   const context = await newContext(state);
   try {
     const page = await context.newPage();
@@ -158,22 +193,26 @@ try {
     bareSlow: [] as PageLoad[],
   };
   const student: Path[] = [];
+  const studentCrossOrigin: Path[] = [];
   const guardian: Path[] = [];
   // One unmeasured pass warms the backend (its first queries plan and cache) and the file cache.
-  await loadOnce(browser, webUrl, texts.loginHeading);
-  await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT);
-  await studentRun();
+  if (bareDir) {
+    await loadOnce(browser, webUrl, texts.loginHeading);
+    await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT);
+  }
+  await studentRun(webUrl);
   for (let i = 0; i < runs; i += 1) {
-    loads.app.push(await loadOnce(browser, webUrl, texts.loginHeading));
-    loads.bare.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT));
-    loads.appSlow.push(await loadOnce(browser, webUrl, texts.loginHeading, { cpuSlowdown: 4 }));
-    loads.bareSlow.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT, { cpuSlowdown: 4 }));
-    student.push(await studentRun());
+    if (bareDir) {
+      loads.app.push(await loadOnce(browser, webUrl, texts.loginHeading));
+      loads.bare.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT));
+      loads.appSlow.push(await loadOnce(browser, webUrl, texts.loginHeading, { cpuSlowdown: 4 }));
+      loads.bareSlow.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT, { cpuSlowdown: 4 }));
+    }
+    student.push(await studentRun(webUrl));
+    studentCrossOrigin.push(await studentRun(crossOriginUrl));
     guardian.push(await guardianRun());
   }
 
-  const appJs = webJavaScript(webDir);
-  const bareJs = webJavaScript(bareDir);
   const B = (n: number) => `${Math.round(n).toLocaleString('en-US')} B`;
   const MB = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -183,71 +222,81 @@ try {
   const medianOf = (list: PageLoad[], key: 'shownMs' | 'bytes' | 'requests') =>
     median(list.map((l) => l[key]));
 
-  console.log(`\nmedians of ${runs} runs, each from a cold browser profile\n`);
-  console.log('| measure | this app | bare app | ratio |');
-  console.log('|---|---|---|---|');
-  row(
-    'web JavaScript at start-up, raw',
-    B(appJs.initialRaw),
-    B(bareJs.initialRaw),
-    ratio(appJs.initialRaw, bareJs.initialRaw),
-    'goal <= 1.6x',
-  );
-  row(
-    'web JavaScript at start-up, gzip',
-    B(appJs.initialGzip),
-    B(bareJs.initialGzip),
-    ratio(appJs.initialGzip, bareJs.initialGzip),
-  );
-  row(
-    'web JavaScript in all (lazy chunks too), raw',
-    B(appJs.totalRaw),
-    B(bareJs.totalRaw),
-    ratio(appJs.totalRaw, bareJs.totalRaw),
-  );
-  row(
-    'web JavaScript in all, gzip',
-    B(appJs.totalGzip),
-    B(bareJs.totalGzip),
-    ratio(appJs.totalGzip, bareJs.totalGzip),
-  );
-  const appBytes = medianOf(loads.app, 'bytes');
-  const bareBytes = medianOf(loads.bare, 'bytes');
-  row(
-    'bytes on the wire, page load to login page',
-    `${MB(appBytes)} in ${medianOf(loads.app, 'requests')} requests`,
-    `${MB(bareBytes)} in ${medianOf(loads.bare, 'requests')} requests`,
-    ratio(appBytes, bareBytes),
-    'goal <= 1.5 MB',
-  );
-  row(
-    'page load to login page, clip excluded',
-    ms(medianOf(loads.app, 'shownMs')),
-    ms(medianOf(loads.bare, 'shownMs')),
-    ratio(medianOf(loads.app, 'shownMs'), medianOf(loads.bare, 'shownMs')),
-  );
-  row(
-    'the same, CPU slowed 4x',
-    ms(medianOf(loads.appSlow, 'shownMs')),
-    ms(medianOf(loads.bareSlow, 'shownMs')),
-    ratio(medianOf(loads.appSlow, 'shownMs'), medianOf(loads.bareSlow, 'shownMs')),
-  );
+  if (bareDir) {
+    const appJs = webJavaScript(webDir);
+    const bareJs = webJavaScript(bareDir);
+    console.log(`\nmedians of ${runs} runs, each from a cold browser profile\n`);
+    console.log('| measure | this app | bare app | ratio |');
+    console.log('|---|---|---|---|');
+    row(
+      'web JavaScript at start-up, raw',
+      B(appJs.initialRaw),
+      B(bareJs.initialRaw),
+      ratio(appJs.initialRaw, bareJs.initialRaw),
+      'goal <= 1.6x',
+    );
+    row(
+      'web JavaScript at start-up, gzip',
+      B(appJs.initialGzip),
+      B(bareJs.initialGzip),
+      ratio(appJs.initialGzip, bareJs.initialGzip),
+    );
+    row(
+      'web JavaScript in all (lazy chunks too), raw',
+      B(appJs.totalRaw),
+      B(bareJs.totalRaw),
+      ratio(appJs.totalRaw, bareJs.totalRaw),
+    );
+    row(
+      'web JavaScript in all, gzip',
+      B(appJs.totalGzip),
+      B(bareJs.totalGzip),
+      ratio(appJs.totalGzip, bareJs.totalGzip),
+    );
+    const appBytes = medianOf(loads.app, 'bytes');
+    const bareBytes = medianOf(loads.bare, 'bytes');
+    row(
+      'bytes on the wire, page load to login page',
+      `${MB(appBytes)} in ${medianOf(loads.app, 'requests')} requests`,
+      `${MB(bareBytes)} in ${medianOf(loads.bare, 'requests')} requests`,
+      ratio(appBytes, bareBytes),
+      'goal <= 1.5 MB',
+    );
+    row(
+      'page load to login page, clip excluded',
+      ms(medianOf(loads.app, 'shownMs')),
+      ms(medianOf(loads.bare, 'shownMs')),
+      ratio(medianOf(loads.app, 'shownMs'), medianOf(loads.bare, 'shownMs')),
+    );
+    row(
+      'the same, CPU slowed 4x',
+      ms(medianOf(loads.appSlow, 'shownMs')),
+      ms(medianOf(loads.bareSlow, 'shownMs')),
+      ratio(medianOf(loads.appSlow, 'shownMs'), medianOf(loads.bareSlow, 'shownMs')),
+    );
 
-  const last = loads.app.at(-1);
-  if (last) {
-    const kinds = Object.entries(last.bytesByType)
-      .sort((a, b) => b[1] - a[1])
-      .map(([type, n]) => `${type} ${MB(n)}`);
-    console.log(`\nthis app's bytes to the login page by kind (last run): ${kinds.join(', ')}`);
+    const last = loads.app.at(-1);
+    if (last) {
+      const kinds = Object.entries(last.bytesByType)
+        .sort((a, b) => b[1] - a[1])
+        .map(([type, n]) => `${type} ${MB(n)}`);
+      console.log(`\nthis app's bytes to the login page by kind (last run): ${kinds.join(', ')}`);
+    }
   }
 
   console.log(`\nevery backend request held back ${delayMs} ms, preflights included\n`);
   console.log('| path | measured | floor | ratio | requests | preflights |');
   console.log('|---|---|---|---|---|---|');
-  for (const [label, list, chain] of [
+  const paths = [
     ['student: clip end to dashboard fully shown', student, STUDENT_CHAIN],
     ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_CHAIN],
-  ] as const) {
+    [
+      'student, the web build on another origin than its backend',
+      studentCrossOrigin,
+      STUDENT_CHAIN,
+    ],
+  ] as const;
+  for (const [label, list, chain] of paths) {
     const measured = median(list.map((p) => p.ms));
     const floor = chain.length * delayMs;
     console.log(
@@ -258,9 +307,15 @@ try {
     `\nstudent floor: ${STUDENT_CHAIN.join(', then ')}; guardian floor: ${GUARDIAN_CHAIN.join('')}.`,
   );
   console.log('goal: clip end to dashboard <= 1.15x its floor');
+  for (const [label, list] of paths) {
+    console.log(`\n${label}, the last run's backend exchanges (from its start):`);
+    for (const line of list.at(-1)?.trace ?? []) console.log(`  ${line}`);
+  }
 } finally {
   await browser.close();
   proxy.close();
-  bareServer.close();
+  bareServer?.close();
+  appServer.closeAllConnections();
+  appServer.close();
   await running.stop();
 }
