@@ -10,6 +10,7 @@ import { updateFcmTokenInDatabase, type TokenTable } from '../push';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
 import { AuthService } from './LoginPage/AuthService';
+import { startDashboardLoadsAhead } from './StudentHomePage/dashboardLoads';
 
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
 
@@ -104,6 +105,7 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
         navigationProvider.setUserRole(found);
         await updateFcmTokenInDatabase(userId, found);
         if (isShown.current) {
+          if (found === 'students') startDashboardLoadsAhead(navigationProvider, userId);
           navigation.replace(found === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
         }
       } catch (error) {
