@@ -20,7 +20,7 @@ import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
-import { startDashboardLoadsAhead } from '../StudentHomePage/dashboardLoads';
+import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 /** Material red 500. */
 
@@ -71,9 +71,11 @@ function DashboardContent() {
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.
-    navigationProvider.setUserid(student.id);
     startDashboardLoadsAhead(navigationProvider, student.id);
-    navigation.push('MainScreen');
+    navigationProvider.setUserid(student.id);
+    void untilLoadsAreSent().then(() => {
+      if (isShown.current) navigation.push('MainScreen');
+    });
   };
 
   let body: ReactElement;

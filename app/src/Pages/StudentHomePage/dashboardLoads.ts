@@ -65,3 +65,12 @@ export function takeDashboardLoadsAhead(studentId: string): DashboardLoads | nul
   if (taken === null || taken.loads.studentId !== studentId) return null;
   return Date.now() - taken.startedAt <= HANDOVER_MS ? taken.loads : null;
 }
+
+/**
+ * Resolves in the next task. The loads' first steps are promise callbacks, and opening a screen
+ * draws it synchronously in one: a shell opened at once would hold the requests until it is
+ * drawn. Opened after this, the requests are out first and the drawing overlaps their round trip.
+ */
+export function untilLoadsAreSent(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
