@@ -60,7 +60,12 @@ if (build.status !== 0) {
   console.error('The web build failed.');
   stop();
 }
-await serveStatic(join(root, 'app', 'dist'), webPort, { backendUrl: info.url });
+try {
+  await serveStatic(join(root, 'app', 'dist'), webPort, { backendUrl: info.url });
+} catch (error) {
+  console.error(`The app could not be served on port ${webPort} (WEB_PORT):`, error);
+  stop();
+}
 console.log(`\nThe app: http://127.0.0.1:${webPort}  (backend: ${info.url})`);
 const identifiers = accounts.map((account) => account.email.split('@')[0]);
 console.log(`Demo accounts (sign in with the part before "@", password "${DEMO_PASSWORD}"):`);

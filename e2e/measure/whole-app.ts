@@ -76,13 +76,21 @@ const browser: Browser = await launchBrowser({
 });
 
 const WATCHED = ['attendance-summary', 'grades-summary', 'payments-summary', 'unread-badge'];
-// The clip's end and the dashboard fully shown, in epoch milliseconds.
+// The clip's end, the first touch and the dashboard fully shown, in epoch milliseconds; and when
+// the page called fetch for each request, which may be well before the request goes out.
 const DASHBOARD_SCRIPT = `(() => {
   const watched = ${JSON.stringify(WATCHED)};
-  const marks = { clipEnded: 0, dashboard: 0 };
+  const marks = { clipEnded: 0, tapped: 0, dashboard: 0, calls: [] };
   window.__marks = marks;
   const at = () => performance.timeOrigin + performance.now();
+  const pageFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' ? input : input.url ?? String(input), location.href);
+    marks.calls.push({ at: at(), method: (init && init.method) || 'GET', path: url.pathname + url.search });
+    return pageFetch.apply(this, arguments);
+  };
   document.addEventListener('ended', () => (marks.clipEnded ||= at()), true);
+  document.addEventListener('pointerdown', () => (marks.tapped ||= at()), true);
   const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
   new MutationObserver(() => {
     // a guardian's list keeps its own title bar beneath the child's
@@ -91,12 +99,13 @@ const DASHBOARD_SCRIPT = `(() => {
     if (!marks.dashboard && isGreeted && watched.every(has)) marks.dashboard = at();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-type Marks = { clipEnded: number; dashboard: number };
+type Call = { at: number; method: string; path: string };
+type Marks = { clipEnded: number; tapped: number; dashboard: number; calls: Call[] };
 
 const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
   browser.newContext({ viewport: { width: 360, height: 640 }, storageState });
 
-async function waitForMarks(page: Page, key: keyof Marks): Promise<Marks> {
+async function waitForMarks(page: Page, key: 'dashboard'): Promise<Marks> {
   await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k] > 0, key, {
     timeout: 120_000,
   });
@@ -124,18 +133,28 @@ type Path = {
   /** The exchanges that ended after the path began, in milliseconds from its start. */
   trace: string[];
 };
-const within = (exchanges: Exchange[], from: number, to: number) => {
+const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) => {
   const seen = exchanges.filter(
     (e) => e.start >= from && e.end <= to && !e.path.includes('/events'),
   );
   const at = (t: number) => (Number.isFinite(t) ? `${(t - from).toFixed(0)}`.padStart(5) : '    …');
-  const trace = exchanges
-    .filter((e) => e.end > from && e.start <= to)
+  const line = (start: number, text: string) => ({ start, text });
+  const trace = [
+    ...exchanges
+      .filter((e) => e.end > from && e.start <= to)
+      .map((e) =>
+        line(
+          e.start,
+          `${at(e.start)} ..${at(e.end)} ms  ${e.isPreflight ? 'preflight ' : ''}${e.method} ${e.path}`,
+        ),
+      ),
+    ...calls
+      .filter((c) => c.at >= from && c.at <= to && isBackendPath(c.path))
+      .map((c) => line(c.at, `${at(c.at)}          page calls fetch: ${c.method} ${c.path}`)),
+    line(to, `${at(to)}          dashboard fully shown`),
+  ]
     .sort((a, b) => a.start - b.start)
-    .map(
-      (e) =>
-        `${at(e.start)} ..${at(e.end)} ms  ${e.isPreflight ? 'preflight ' : ''}${e.method} ${e.path.slice(0, 100)}`,
-    );
+    .map(({ text }) => text.slice(0, 130));
   return {
     requests: seen.filter((e) => !e.isPreflight).length,
     preflights: seen.filter((e) => e.isPreflight).length,
@@ -156,7 +175,7 @@ async function studentRun(url: string): Promise<Path> {
     if (!marks.clipEnded) throw new Error('the dashboard showed before the splash clip ended');
     return {
       ms: marks.dashboard - marks.clipEnded,
-      ...within(proxy.exchanges, marks.clipEnded, marks.dashboard),
+      ...within(proxy.exchanges, marks.calls, marks.clipEnded, marks.dashboard),
     };
   } finally {
     proxy.delayMs = 0;
@@ -175,10 +194,13 @@ async function guardianRun(): Promise<Path> {
     await cards.nth(1).waitFor({ timeout: 60_000 });
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
-    const tapped = performance.timeOrigin + performance.now();
     await cards.nth(1).click();
     const marks = await waitForMarks(page, 'dashboard');
-    return { ms: marks.dashboard - tapped, ...within(proxy.exchanges, tapped, marks.dashboard) };
+    if (!marks.tapped) throw new Error('the page saw no touch');
+    return {
+      ms: marks.dashboard - marks.tapped,
+      ...within(proxy.exchanges, marks.calls, marks.tapped, marks.dashboard),
+    };
   } finally {
     proxy.delayMs = 0;
     await context.close();
