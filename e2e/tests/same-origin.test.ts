@@ -4,6 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Server } from 'node:http';
+import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { browserForFile, openApp } from '../support/browser.ts';
@@ -28,7 +29,14 @@ after(() => {
 });
 
 // Per connection or per reply: never the same twice.
-const VARYING = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+const VARYING = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'x-ratelimit-remaining',
+  'x-ratelimit-reset',
+]);
 
 async function reply(response: Response) {
   const headers = [...response.headers].filter(([name]) => !VARYING.has(name));
@@ -158,15 +166,14 @@ describe('the backend on the web build’s origin', () => {
     await page.getByText('مرحباً بك ليلى حسن').waitFor();
     await sendPush('students', student.id, 'رسالة من المدرسة');
     await page.getByText('رسالة من المدرسة').waitFor({ timeout: 5_000 });
-    // Every request since the page began, the backend's among them.
-    const requested = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name),
-    );
-    assert.ok(requested.some((url) => url.includes('/rest/v1/')));
-    assert.deepEqual(
-      requested.filter((url) => new URL(url).origin !== web.url),
-      [],
-    );
+    // Every request since the page began; the avatar is an image from elsewhere, by design.
+    const backendRequests = (
+      await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    )
+      .map((url) => new URL(url))
+      .filter((url) => isBackendPath(url.pathname + url.search));
+    assert.ok(backendRequests.length > 0);
+    assert.deepEqual(backendRequests.filter((url) => url.origin !== web.url).map(String), []);
     await context.close();
   });
 });
