@@ -19,6 +19,8 @@
 //
 //   cd e2e && npx tsx measure/whole-app.ts [runs] [--paths]   (default 9 runs)
 //   --paths: the two paths alone, without the bare app and the page loads
+//   E2E_DATABASE_URL=postgres://…/<a database of its own>: the backend on that server instead of
+//   the embedded engine
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
