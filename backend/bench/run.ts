@@ -25,10 +25,10 @@ import {
   splitFraming,
   type RecordedRequest,
 } from './sql-recorder.ts';
-import { ms, summarize, timeIt } from './stats.ts';
+import { ms, summarize, timeIt, type Summary } from './stats.ts';
 
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
-const WARMUP = 30;
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 1000);
+const WARMUP = 100;
 const CONCURRENT_LOADS = 200;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -99,7 +99,8 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId}`,
+      `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId};\n` +
+        'its HTTP request and its bare statement taken in turn, so that a busy moment of the machine hits both',
     );
     console.log(
       pad('request', 42) +
@@ -122,9 +123,11 @@ async function main(): Promise<void> {
       const recorded = splitFraming(
         await recorder.record(() => expectStatus(request, client, caller)),
       );
-      const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
       await actAs(direct, recorded);
-      const viaSql = await timeRequest(ITERATIONS, () => bare(direct, recorded));
+      const [viaHttp, viaSql] = (await timeInTurn(ITERATIONS, [
+        () => expectStatus(request, client, caller),
+        () => bare(direct, recorded),
+      ])) as [Summary, Summary];
       await actAsOwner(direct);
       const ratio = viaHttp.p50 / viaSql.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
@@ -148,7 +151,7 @@ async function main(): Promise<void> {
     const probe = { sql: 'SELECT 1' };
     const framing = [
       ['bare SELECT 1', () => direct.query(probe.sql)],
-      ['framed, one pipelined round trip', () => db.batch([setupStatement, probe])],
+      ['framed as the server sends it (one write)', () => db.batch([setupStatement, probe])],
       [
         'framed, BEGIN/setup/SELECT/COMMIT in turn',
         () =>
@@ -159,8 +162,12 @@ async function main(): Promise<void> {
       ],
     ] as const;
     console.log(`\nThe request's framing alone (p50/p95 of ${ITERATIONS}, as the student):`);
-    for (const [name, work] of framing) {
-      const figure = await timeRequest(ITERATIONS, work);
+    const framingFigures = await timeInTurn(
+      ITERATIONS,
+      framing.map(([, work]) => work),
+    );
+    for (const [i, [name]] of framing.entries()) {
+      const figure = framingFigures[i]!;
       console.log(
         pad(`  ${name}`, 44) +
           [ms(figure.p50), ms(figure.p95)].map((v) => pad(v, 9, true)).join(''),
@@ -370,14 +377,28 @@ async function expectStatus(
   }
 }
 
-async function timeRequest(
+async function timeRequest(iterations: number, work: () => Promise<unknown>): Promise<Summary> {
+  const [figure] = await timeInTurn(iterations, [work]);
+  return figure!;
+}
+
+/**
+ * Times each of `works` `iterations` times, taking them in turn (starting each round with the
+ * next one), so that the machine's busy and quiet moments fall on all of them alike.
+ */
+async function timeInTurn(
   iterations: number,
-  work: () => Promise<unknown>,
-): Promise<ReturnType<typeof summarize>> {
-  for (let i = 0; i < WARMUP; i++) await work();
-  const timings: number[] = [];
-  for (let i = 0; i < iterations; i++) timings.push(await timeIt(work));
-  return summarize(timings);
+  works: readonly (() => Promise<unknown>)[],
+): Promise<Summary[]> {
+  const timings = works.map((): number[] => []);
+  for (let round = 0; round < WARMUP + iterations; round++) {
+    for (let k = 0; k < works.length; k++) {
+      const i = (round + k) % works.length;
+      const took = await timeIt(works[i]!);
+      if (round >= WARMUP) timings[i]!.push(took);
+    }
+  }
+  return timings.map(summarize);
 }
 
 function pad(text: string, width: number, right = false): string {
