@@ -100,7 +100,7 @@ async function main(): Promise<void> {
 
     console.log(
       `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId};\n` +
-        'its HTTP request and its bare statement taken in turn, so that a busy moment of the machine hits both',
+        `its HTTP request and its bare statement taken in turn, ${RUN_LENGTH} of one then ${RUN_LENGTH} of the other`,
     );
     console.log(
       pad('request', 42) +
@@ -382,20 +382,24 @@ async function timeRequest(iterations: number, work: () => Promise<unknown>): Pr
   return figure!;
 }
 
+/** Runs of one work in a row: short against the machine's swings, long enough for warm caches. */
+const RUN_LENGTH = 10;
+
 /**
- * Times each of `works` `iterations` times, taking them in turn (starting each round with the
- * next one), so that the machine's busy and quiet moments fall on all of them alike.
+ * Times each of `works` `iterations` times after WARMUP runs, in turn by runs of RUN_LENGTH, so
+ * that the busy and quiet moments of a shared machine fall on all of them alike, while each runs
+ * with its code and data warm as a server's busy path is.
  */
 async function timeInTurn(
   iterations: number,
   works: readonly (() => Promise<unknown>)[],
 ): Promise<Summary[]> {
+  for (const work of works) for (let i = 0; i < WARMUP; i++) await work();
   const timings = works.map((): number[] => []);
-  for (let round = 0; round < WARMUP + iterations; round++) {
-    for (let k = 0; k < works.length; k++) {
-      const i = (round + k) % works.length;
-      const took = await timeIt(works[i]!);
-      if (round >= WARMUP) timings[i]!.push(took);
+  for (let done = 0; done < iterations; done += RUN_LENGTH) {
+    const run = Math.min(RUN_LENGTH, iterations - done);
+    for (const [i, work] of works.entries()) {
+      for (let k = 0; k < run; k++) timings[i]!.push(await timeIt(work));
     }
   }
   return timings.map(summarize);

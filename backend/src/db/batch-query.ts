@@ -93,7 +93,8 @@ export class BatchQuery extends pg.Query {
   };
 
   override handleRowDescription(msg: unknown): void {
-    // A row description comes only once its statement was parsed and bound.
+    // A row description comes only once its statement was parsed and bound. (A named statement
+    // that answers no rows gets none, and is simply parsed again next time.)
     const s = this.statements[this.completed];
     if (s?.name) this.prepared.parsedStatements[s.name] = s.sql;
     super.handleRowDescription(msg);
