@@ -148,6 +148,7 @@ class Engine {
   private tail: Promise<unknown> = Promise.resolve();
   // Loaded ahead, so that reopening after a timeout costs the engine's start and no more.
   private standby: Promise<Worker> | null = null;
+  private opening: Promise<EngineThread> | null = null;
 
   constructor(
     private readonly dataDir: string,
@@ -182,17 +183,19 @@ class Engine {
     }
     sent.catch(() => undefined);
     const started = performance.now();
+    // Two engines must never share the folder: the old thread is gone before the reopening.
     await thread.terminate();
     this.thread = null;
     this.generation++;
-    try {
-      await this.running();
-      this.report(
-        `The embedded database ran a statement past its ${deadlineMs} ms timeout: it was stopped and the database reopened in ${Math.round(performance.now() - started)} ms`,
-      );
-    } catch {
+    // The caller is answered now; the requests behind it wait for the reopening.
+    this.running().then(
+      () =>
+        this.report(
+          `The embedded database ran a statement past its ${deadlineMs} ms timeout: it was stopped and the database reopened in ${Math.round(performance.now() - started)} ms`,
+        ),
       // Told by running() to every later request.
-    }
+      () => undefined,
+    );
     throw new EngineError(TIMED_OUT);
   }
 
@@ -209,10 +212,17 @@ class Engine {
     }
   }
 
-  private async running(): Promise<EngineThread> {
-    if (this.closed) throw new Error('The embedded database is closed');
-    if (this.broken) throw this.broken;
-    if (this.thread?.alive) return this.thread;
+  private running(): Promise<EngineThread> {
+    if (this.closed) return Promise.reject(new Error('The embedded database is closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.thread?.alive) return Promise.resolve(this.thread);
+    this.opening ??= this.reopen().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async reopen(): Promise<EngineThread> {
     try {
       const worker = await (this.standby ?? EngineThread.boot());
       this.standby = null;
@@ -235,7 +245,7 @@ class Engine {
   }
 
   async close(): Promise<void> {
-    const thread = this.thread;
+    const thread = this.thread ?? (await this.opening?.catch(() => null)) ?? null;
     this.closed = true;
     this.thread = null;
     const standby = this.standby;
