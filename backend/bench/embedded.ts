@@ -173,10 +173,12 @@ async function stall(
     const started = performance.now();
     const slow = client.request('GET', `/rest/v1/${CYCLE}`, headers).then((reply) => {
       slowAnswers.push(performance.now() - started);
-      return reply.status;
+      return `${reply.status} ${(JSON.parse(reply.body) as { code?: string }).code ?? ''}`;
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const sent = performance.now();
+    // Counted from when they were due: an engine on this thread would hold back the timer too,
+    // as it holds back the requests of other clients.
+    const sent = started + 100;
     const fast = await Promise.all(
       dashboard.map(async (r) => {
         await expectStatus(r, client, me);
@@ -184,13 +186,13 @@ async function stall(
       }),
     );
     queued.push(...fast);
-    statuses += `${await slow} `;
+    statuses += `${await slow}, `;
   }
   const slow = summarize(slowAnswers);
   const waited = summarize(queued);
-  console.log(`  the slow request answered ${statuses.trim()} after p50 ${ms(slow.p50)} ms`);
+  console.log(`  the slow request answered ${statuses.slice(0, -2)} after p50 ${ms(slow.p50)} ms`);
   console.log(
-    `  the reads behind it answered after p50 ${ms(waited.p50)} ms, p95 ${ms(waited.p95)} ms (timeout and reopen, less the 100 ms head start)`,
+    `  the reads behind it answered after p50 ${ms(waited.p50)} ms, p95 ${ms(waited.p95)} ms (the timeout and the reopening, less the 100 ms head start)`,
   );
 }
 
