@@ -85,7 +85,13 @@ const PREPARED_LIMIT = 200;
 const prepared = new Map<string, string>();
 let nextName = 1;
 
-type Pipeline = { parts: Uint8Array[]; parsedNames: Map<string, string> };
+type Pipeline = {
+  parts: Uint8Array[];
+  /** Statements parsed in this pipeline, by their text. */
+  parsedNames: Map<string, string>;
+  /** Every named statement it binds, the cached ones too. */
+  usedNames: Map<string, string>;
+};
 
 function extended(
   pipeline: Pipeline,
@@ -105,6 +111,7 @@ function extended(
     pipeline.parsedNames.set(sql, name);
     pipeline.parts.push(serialize.parse({ text: sql, name }));
   }
+  pipeline.usedNames.set(sql, name);
   pipeline.parts.push(
     serialize.bind({ statement: name, values }),
     ...(describe ? [serialize.describe({ type: 'P' })] : []),
@@ -152,7 +159,7 @@ async function pipelined(
   framing: Framing,
 ): Promise<QueryResult[]> {
   const framed = framing.transaction !== 'none';
-  const pipeline: Pipeline = { parts: evicted(), parsedNames: new Map() };
+  const pipeline: Pipeline = { parts: evicted(), parsedNames: new Map(), usedNames: new Map() };
   if (framed) extended(pipeline, framing.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', [], false);
   statements.forEach((s, i) => extended(pipeline, s.sql, values[i]!, true));
   if (framing.transaction === 'commit') extended(pipeline, 'COMMIT', [], false);
@@ -161,10 +168,12 @@ async function pipelined(
   const failed = messages.find((m) => m.name === 'error');
   if (failed) {
     // Everything after the failure was skipped, and which of the new statements were made is
-    // not told: they are all closed (closing one that does not exist is no error).
-    const closes = [...pipeline.parsedNames.values()].map((name) =>
-      serialize.close({ type: 'S', name }),
-    );
+    // not told; a cached one may be what failed (a plan whose result type a migration changed).
+    // All are closed and made again on next use (closing one that does not exist is no error).
+    const closes = [...pipeline.usedNames].map(([sql, name]) => {
+      prepared.delete(sql);
+      return serialize.close({ type: 'S', name });
+    });
     await db.execProtocol(concat([...closes, serialize.sync()]), { throwOnError: false });
     // Our own transaction is aborted, not ended; the caller's is the caller's to end.
     if (framed) await db.exec('ROLLBACK');

@@ -1,4 +1,4 @@
-// Opens the backend's database: embedded PGlite (persisted in a folder, or in memory) when no
+// Opens the backend's database: embedded PGlite (in the data folder, or a temporary one) when no
 // server URL is given, otherwise a `pg` pool on that server. Both are wrapped in the same
 // `Database` shape and made to return the same JavaScript values (see types.ts).
 import { mkdir, readdir, rm } from 'node:fs/promises';
@@ -31,7 +31,7 @@ import { OID, TEXT_TYPES, affected, parseInt8 } from './values.ts';
 export type OpenOptions = {
   /** A PostgreSQL server URL; when set, the pool is used and `dataDir` is ignored. */
   databaseUrl?: string;
-  /** PGlite's data folder; null keeps the database in memory. */
+  /** PGlite's data folder; null keeps the database in a temporary folder, removed on close. */
   dataDir?: string | null;
   /** Connections in the pool (server only). */
   poolSize?: number;
