@@ -50,6 +50,9 @@ const ENGINE_MODULE = new URL('./embedded-engine.ts', import.meta.url).href;
 const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ tsImport }) => tsImport(${JSON.stringify(ENGINE_MODULE)}, ${JSON.stringify(ENGINE_MODULE)}))`;
 
+/** A thread loading the engine's modules, and what ends it if it fails. */
+type Booted = { worker: Worker; ended: Promise<Error> };
+
 /** One engine thread with the database open in it. */
 class EngineThread {
   private nextId = 1;
@@ -77,7 +80,7 @@ class EngineThread {
   }
 
   /** A thread with the engine's modules loaded, to be opened on a folder later. */
-  static boot(): Promise<Worker> {
+  static boot(): Booted {
     const worker = new Worker(BOOT, {
       eval: true,
       // The engine's own output (a notice, a crash) goes where the server's goes.
@@ -85,20 +88,20 @@ class EngineThread {
       stderr: false,
     });
     worker.unref();
-    return Promise.resolve(worker);
+    // Kept from the start: a thread waiting in reserve may fail before anyone listens.
+    const ended = new Promise<Error>((resolve) => {
+      worker.once('error', resolve);
+      worker.once('exit', (code) =>
+        resolve(new Error(`the engine's thread ended while opening (exit code ${code})`)),
+      );
+    });
+    return { worker, ended };
   }
 
-  static open(worker: Worker, dataDir: string): Promise<EngineThread> {
+  static open({ worker, ended }: Booted, dataDir: string): Promise<EngineThread> {
     worker.ref();
-    return new Promise((resolve, reject) => {
-      const failed = (err: Error): void => reject(err);
-      const exited = (code: number): void =>
-        reject(new Error(`the engine's thread ended while opening (exit code ${code})`));
-      worker.once('error', failed);
-      worker.once('exit', exited);
+    const opened = new Promise<EngineThread>((resolve, reject) => {
       worker.once('message', (first: EngineOpened) => {
-        worker.off('error', failed);
-        worker.off('exit', exited);
         if (first.opened) {
           worker.unref();
           resolve(new EngineThread(worker));
@@ -109,6 +112,7 @@ class EngineThread {
       });
       worker.postMessage({ dataDir } satisfies EngineStart);
     });
+    return Promise.race([opened, ended.then((err) => Promise.reject(err))]);
   }
 
   get alive(): boolean {
@@ -132,7 +136,11 @@ class EngineThread {
       });
   }
 
+  /** Ended by this side (a timeout, closing), not by a failure of its own. */
+  endedHere = false;
+
   async terminate(): Promise<void> {
+    this.endedHere = true;
     this.stopped ??= new Error("the engine's thread was stopped");
     await this.worker.terminate();
   }
@@ -147,7 +155,7 @@ class Engine {
   generation = 0;
   private tail: Promise<unknown> = Promise.resolve();
   // Loaded ahead, so that reopening after a timeout costs the engine's start and no more.
-  private standby: Promise<Worker> | null = null;
+  private standby: Booted | null = null;
   private opening: Promise<EngineThread> | null = null;
 
   constructor(
@@ -170,13 +178,13 @@ class Engine {
   async call(call: Call, deadlineMs = 0): Promise<QueryResult[]> {
     const thread = await this.running();
     const sent = thread.send(call);
-    if (deadlineMs <= 0) return this.afterCrash(sent);
+    if (deadlineMs <= 0) return this.afterCrash(thread, sent);
     let timer: NodeJS.Timeout | undefined;
     const expired = new Promise<'expired'>((resolve) => {
       timer = setTimeout(() => resolve('expired'), deadlineMs);
     });
     try {
-      const first = await Promise.race([this.afterCrash(sent), expired]);
+      const first = await Promise.race([this.afterCrash(thread, sent), expired]);
       if (first !== 'expired') return first;
     } finally {
       clearTimeout(timer);
@@ -199,11 +207,14 @@ class Engine {
     throw new EngineError(TIMED_OUT);
   }
 
-  private async afterCrash(sent: Promise<QueryResult[]>): Promise<QueryResult[]> {
+  private async afterCrash(
+    thread: EngineThread,
+    sent: Promise<QueryResult[]>,
+  ): Promise<QueryResult[]> {
     try {
       return await sent;
     } catch (err) {
-      if (err instanceof EngineStopped && !this.closed && this.thread?.alive === false) {
+      if (err instanceof EngineStopped && this.thread === thread && !thread.endedHere) {
         this.report(`The embedded database stopped (${err.message}); opening it again`);
         this.thread = null;
         this.generation++;
@@ -224,9 +235,9 @@ class Engine {
 
   private async reopen(): Promise<EngineThread> {
     try {
-      const worker = await (this.standby ?? EngineThread.boot());
+      const booted = this.standby ?? EngineThread.boot();
       this.standby = null;
-      this.thread = await EngineThread.open(worker, this.dataDir);
+      this.thread = await EngineThread.open(booted, this.dataDir);
       this.standby = EngineThread.boot();
       return this.thread;
     } catch (err) {
@@ -250,7 +261,7 @@ class Engine {
     this.thread = null;
     const standby = this.standby;
     this.standby = null;
-    if (standby) await (await standby).terminate();
+    if (standby) await standby.worker.terminate();
     if (thread?.alive) {
       await thread.send({ op: 'close' }).catch(() => undefined);
       await thread.terminate();
@@ -268,8 +279,8 @@ function asDiskFull(err: unknown, lowSpace: string | null): unknown {
 
 export type { EngineThread };
 
-export async function startEngineThread(dataDir: string): Promise<EngineThread> {
-  return EngineThread.open(await EngineThread.boot(), dataDir);
+export function startEngineThread(dataDir: string): Promise<EngineThread> {
+  return EngineThread.open(EngineThread.boot(), dataDir);
 }
 
 /** A folder of its own for a database that is not kept. */
