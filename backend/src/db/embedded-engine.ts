@@ -85,6 +85,9 @@ const PREPARED_LIMIT = 200;
 const prepared = new Map<string, string>();
 let nextName = 1;
 
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
+
 type Pipeline = {
   parts: Uint8Array[];
   /** Statements parsed in this pipeline, by their text. */
@@ -157,6 +160,7 @@ async function pipelined(
   statements: readonly EngineStatement[],
   values: (string | null)[][],
   framing: Framing,
+  retried = false,
 ): Promise<QueryResult[]> {
   const framed = framing.transaction !== 'none';
   const pipeline: Pipeline = { parts: evicted(), parsedNames: new Map(), usedNames: new Map() };
@@ -177,6 +181,20 @@ async function pipelined(
     await db.execProtocol(concat([...closes, serialize.sync()]), { throwOnError: false });
     // Our own transaction is aborted, not ended; the caller's is the caller's to end.
     if (framed) await db.exec('ROLLBACK');
+    // The pipeline's last message: the session's transaction state after it.
+    const ready = messages[messages.length - 1] as { name: string; status?: string } | undefined;
+    const cachedUsed = pipeline.usedNames.size > pipeline.parsedNames.size;
+    const code = (failed as { code?: unknown }).code;
+    // A table changed under a cached statement: made again, it runs, unless it was in the
+    // caller's transaction, which the failure has spoilt.
+    if (
+      code === STALE_PLAN &&
+      cachedUsed &&
+      !retried &&
+      (framed || (ready?.name === 'readyForQuery' && ready.status === 'I'))
+    ) {
+      return pipelined(db, statements, values, framing, true);
+    }
     const completed = messages.filter((m) => m.name === 'commandComplete').length;
     throw new StatementFailed(Math.max(0, completed - (framed ? 1 : 0)), failed);
   }
