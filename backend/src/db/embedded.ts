@@ -3,7 +3,7 @@
 // statement, so one that runs past its timeout has its thread ended, and the database is opened
 // again on the same folder: PostgreSQL's crash recovery keeps every committed transaction and
 // drops the one that was running.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -283,9 +283,34 @@ export function startEngineThread(dataDir: string): Promise<EngineThread> {
   return EngineThread.open(EngineThread.boot(), dataDir);
 }
 
+const TEMPORARY_PREFIX = 'backend-db-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: alive, someone else's.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders left by processes that stopped without closing (killed), named by their process. */
+async function removeAbandoned(): Promise<void> {
+  const names = await readdir(os.tmpdir()).catch(() => []);
+  await Promise.all(
+    names.map(async (name) => {
+      const pid = Number(new RegExp(`^${TEMPORARY_PREFIX}(\\d+)-`).exec(name)?.[1]);
+      if (!Number.isSafeInteger(pid) || pid === process.pid || isRunning(pid)) return;
+      await rm(path.join(os.tmpdir(), name), { recursive: true, force: true }).catch(() => {});
+    }),
+  );
+}
+
 /** A folder of its own for a database that is not kept. */
 export async function temporaryFolder(): Promise<{ dir: string; remove: () => Promise<void> }> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'backend-db-'));
+  await removeAbandoned();
+  const root = await mkdtemp(path.join(os.tmpdir(), `${TEMPORARY_PREFIX}${process.pid}-`));
   return {
     dir: path.join(root, 'pglite'),
     remove: () => rm(root, { recursive: true, force: true }),
