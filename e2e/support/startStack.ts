@@ -39,8 +39,10 @@ export async function startStack(): Promise<RunningStack> {
   const proxy = await startFaultProxy(port, await freePort());
 
   const webDir = join(work, 'web');
+  let buildDir: string;
   try {
-    prepareWebDir(await built, webDir, { url: proxy.url, anonKey: backend.anonKey });
+    buildDir = await built;
+    prepareWebDir(buildDir, webDir, { url: proxy.url, anonKey: backend.anonKey });
   } catch (error) {
     proxy.close();
     await stopBackend(backend.pid);
@@ -56,6 +58,7 @@ export async function startStack(): Promise<RunningStack> {
     proxyUrl: proxy.url,
     webUrl: `http://127.0.0.1:${webPort}`,
     webDir,
+    buildDir,
     chromium,
     artifacts,
   };
