@@ -2,13 +2,14 @@
 //   npx tsx run.ts                 every journey in tests/
 //   npx tsx run.ts tests/x.test.ts those files only
 // Files run side by side, each in a test runner of its own, as many at once as the cores left
-// idle allow (E2E_CONCURRENCY sets the number); each file's output is printed whole when it ends.
+// idle allow (E2E_CONCURRENCY=N fixes the number); each file's output is printed whole when it
+// ends.
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { repoRoot } from './support/backend.ts';
+import { runAsCoresAllow } from './support/idlePool.ts';
 import { journeyWebBuild, startStack } from './support/startStack.ts';
 
 const e2eDir = join(repoRoot, 'e2e');
@@ -44,24 +45,6 @@ const stackFileOf = new Map(
 const first = stacks[0]!.stack;
 console.log(`backend at ${first.backend.url}, app at ${first.webUrl}`);
 
-/** Cores left idle over a short look at the machine, other work included. */
-async function idleCores(): Promise<number> {
-  const idle = () => cpus().reduce((sum, cpu) => sum + cpu.times.idle, 0);
-  const before = idle();
-  const ms = 1_000;
-  await sleep(ms);
-  return (idle() - before) / ms;
-}
-
-// A journey file keeps about one core busy (its browser, its runner, its share of the backend);
-// below two at once the run gets long, and past the cores the journeys' time limits get tight.
-async function concurrency(): Promise<number> {
-  const set = Number(process.env.E2E_CONCURRENCY);
-  if (Number.isInteger(set) && set > 0) return set;
-  const cores = availableParallelism();
-  return Math.max(2, Math.min(files.length, cores, Math.floor(await idleCores())));
-}
-
 type Outcome = { file: string; status: number; seconds: number };
 
 function runFile(file: string): Promise<Outcome> {
@@ -95,17 +78,21 @@ const queue = [...files].sort(
     Number(needsOwnStack(b)) - Number(needsOwnStack(a)) ||
     statSync(resolve(e2eDir, b)).size - statSync(resolve(e2eDir, a)).size,
 );
-const slots = await concurrency();
-console.log(`${files.length} journey files, ${slots} at once`);
+// A journey file keeps about half a core busy (its browser, its runner, its share of the
+// backend) with peaks of more; past the cores the journeys' time limits get tight.
+const fixed = Number(process.env.E2E_CONCURRENCY);
+const limits =
+  Number.isInteger(fixed) && fixed > 0
+    ? { least: fixed, most: fixed }
+    : { least: 2, most: availableParallelism() };
 const outcomes: Outcome[] = [];
-await Promise.all(
-  Array.from({ length: slots }, async () => {
-    for (let file = queue.shift(); file; file = queue.shift()) outcomes.push(await runFile(file));
-  }),
+const peak = await runAsCoresAllow(
+  queue.map((file) => async () => void outcomes.push(await runFile(file))),
+  { ...limits, coresPerTask: 1 },
 );
 await Promise.all(stacks.map((stack) => stack.stop()));
 
-console.log('');
+console.log(`\n${files.length} journey files, at most ${peak} at once`);
 for (const { file, status, seconds } of outcomes) {
   console.log(`${status === 0 ? 'ok  ' : 'FAIL'} ${file} (${seconds.toFixed(0)} s)`);
 }
