@@ -17,11 +17,13 @@ const work = mkdtempSync(join(tmpdir(), 'test-run-'));
 const appTests = 'app tests';
 const steps = [
   { name: 'lint, types and format', cmd: 'npm', args: ['run', 'check'] },
-  // Half the cores: with a worker on each, jest's own workers slow each other down.
+  // Four workers: on a cold cache each worker transforms the same libraries again, so more
+  // workers cost CPU that the other steps need and gain no time (7 workers: 363 CPU s, 78 s;
+  // 4: 257 CPU s, 81 s; on 15 cores under load).
   {
     name: appTests,
     cmd: 'npm',
-    args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=50%'],
+    args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=4'],
   },
   {
     name: 'backend tests on the embedded engine',
