@@ -23,7 +23,7 @@ const files = requested.length
 // These change what every page of their stack sees (the backend stopped, the version on offer):
 // each gets a stack of its own, so that they run beside the others. Faults are no such change:
 // each file has a fault proxy of its own.
-const ownStack = new Set(['splash.test.ts', 'accessibility.test.ts']);
+const ownStack = new Set(['splash.test.ts', 'accessibility-dialogs.test.ts']);
 const needsOwnStack = (file: string) => ownStack.has(basename(file));
 
 // One stack for the files that share it, one each for the others; one web build for all.
