@@ -88,7 +88,7 @@ const limits =
 const outcomes: Outcome[] = [];
 const peak = await runAsCoresAllow(
   queue.map((file) => async () => void outcomes.push(await runFile(file))),
-  { ...limits, coresPerTask: 1 },
+  { ...limits, coresPerTask: 2 },
 );
 await Promise.all(stacks.map((stack) => stack.stop()));
 

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs every test there is: static checks, backend tests (embedded engine, and a PostgreSQL
 // server when TEST_DATABASE_URL is set), app tests, the Android configuration check, the Android
-// bundle export and the browser journeys. The steps share nothing, so they run at once (some at
-// a lower priority, see below); each one's output is printed whole when it ends, and the run
-// fails when any step fails.
+// bundle export and the browser journeys. The steps share nothing, so they run at once (some
+// wait for the app tests, see below); each one's output is printed whole when it ends, and the
+// run fails when any step fails.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,16 +12,16 @@ import { findChromium } from './chromium.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'test-run-'));
 
-// The app tests and the journeys hold real time limits (a request that must fail within 2 s):
-// the other CPU-heavy steps run at a lower priority (`yields`), so that they take the cores
-// those leave idle instead of starving them, and every step starts at once.
+// The app tests hold real time limits (a request that must fail within 2 s): the CPU-heavy
+// backend tests and the Android export wait for them, so that they do not starve them.
+const appTests = 'app tests';
 const steps = [
-  { name: 'lint, types and format', cmd: 'npm', args: ['run', 'check'], yields: true },
+  { name: 'lint, types and format', cmd: 'npm', args: ['run', 'check'] },
   // Four workers: on a cold cache each worker transforms the same libraries again, so more
   // workers cost CPU that the other steps need and gain no time (7 workers: 363 CPU s, 78 s;
   // 4: 257 CPU s, 81 s; on 15 cores under load).
   {
-    name: 'app tests',
+    name: appTests,
     cmd: 'npm',
     args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=4'],
   },
@@ -30,7 +30,7 @@ const steps = [
     cmd: 'npm',
     args: ['test', '-w', 'backend'],
     env: { TEST_DATABASE_URL: '' },
-    yields: true,
+    after: appTests,
   },
 ];
 if (process.env.TEST_DATABASE_URL) {
@@ -38,7 +38,7 @@ if (process.env.TEST_DATABASE_URL) {
     name: 'backend tests on PostgreSQL',
     cmd: 'npm',
     args: ['test', '-w', 'backend'],
-    yields: true,
+    after: appTests,
   });
 } else {
   console.log('TEST_DATABASE_URL is not set: backend tests run on the embedded engine only.');
@@ -50,7 +50,7 @@ steps.push(
     cmd: 'npm',
     // prints the bundle's and the assets' sizes
     args: ['run', 'build:android', '-w', 'app', '--', join(work, 'android')],
-    yields: true,
+    after: appTests,
   },
   { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'] },
 );
@@ -75,16 +75,15 @@ if (picked.some(({ name }) => name === 'browser journeys')) {
 
 const cpuTimer = join(import.meta.dirname, 'lib', 'cpu-time.mjs');
 
-// A niceness of 10 gives a process about a tenth of the share of one at the default 0.
-const lowPriority = process.platform === 'win32' ? [] : ['nice', '-n', '10'];
+const running = new Map();
 
 /** Runs one step with its output gathered; resolves with its status, seconds and CPU seconds. */
-async function run({ name, cmd, args, env, cwd, yields }, index) {
+async function run({ name, cmd, args, env, cwd, after }, index) {
+  await running.get(after);
   const cpuFile = join(work, `cpu-${index}`);
   const started = Date.now();
   const chunks = [];
-  const command = [...(yields ? lowPriority : []), cmd, ...args];
-  const child = spawn(process.execPath, [cpuTimer, cpuFile, ...command], {
+  const child = spawn(process.execPath, [cpuTimer, cpuFile, cmd, ...args], {
     cwd: cwd ? join(import.meta.dirname, '..', cwd) : undefined,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
@@ -110,10 +109,12 @@ async function run({ name, cmd, args, env, cwd, yields }, index) {
 }
 
 const started = Date.now();
-for (const { name, yields } of picked) {
-  console.log(`started: ${name}${yields && lowPriority.length ? ' (at a lower priority)' : ''}`);
+for (const { name, after } of picked) {
+  const waits = picked.some((step) => step.name === after);
+  console.log(`started: ${name}${waits ? ` (once the ${after} end)` : ''}`);
 }
-const results = await Promise.all(picked.map(run));
+for (const [index, step] of picked.entries()) running.set(step.name, run(step, index));
+const results = await Promise.all(running.values());
 rmSync(work, { recursive: true, force: true });
 console.log('');
 for (const { name, isOk, line } of results)

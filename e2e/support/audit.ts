@@ -2,7 +2,6 @@
 // and the WCAG contrast of every visible text against the colour actually painted behind it.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { waitForStill } from './app.ts';
 
 /**
  * Rules left to other checks, each with its reason:
@@ -163,7 +162,7 @@ export function reportFindings(findings: string[]): void {
 
 /** Looks at the screen shown now; each finding is one line naming the screen. */
 export async function auditScreen(page: Page, screen: string, findings: string[]): Promise<void> {
-  await waitForStill(page);
+  await page.waitForTimeout(400);
   for (const v of await axeViolations(page)) {
     findings.push(`${screen}: axe ${v.rule} (${v.impact}) ${v.targets.join(' | ')}`);
   }

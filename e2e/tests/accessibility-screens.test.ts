@@ -5,30 +5,23 @@ import { browserForFile, openApp } from '../support/browser.ts';
 import { auditScreen, contrastReadings, reportFindings } from '../support/audit.ts';
 import { createGuardian, createStudent, insertRows } from '../support/fixtures.ts';
 import { insertNotifications, insertSchoolYear } from '../support/records.ts';
-import {
-  openDrawer,
-  signIn,
-  texts,
-  waitForLoginPage,
-  waitForMainScreen,
-  waitForStill,
-} from '../support/app.ts';
+import { openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
 
 const browser = browserForFile();
 
 async function switchTheme(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('theme-toggle-switch').click();
-  await waitForStill(page);
+  await page.waitForTimeout(400);
   await page.mouse.click(20, 320);
-  await waitForStill(page);
+  await page.waitForTimeout(500);
 }
 
 async function openFromDrawer(page: Page, index: number, testId: string): Promise<void> {
   await openDrawer(page);
   await page.getByTestId(`drawer-item-${index}`).click();
   await page.getByTestId(testId).waitFor();
-  await waitForStill(page);
+  await page.waitForTimeout(400);
 }
 
 /** Every screen of a signed-in student's shell, in the theme in force. */
@@ -127,7 +120,7 @@ describe('every screen, in both themes, for a screen reader and for low vision',
     await openDrawer(page);
     await auditScreen(page, 'guardian drawer light', findings);
     await page.getByTestId('theme-toggle-switch').click();
-    await waitForStill(page);
+    await page.waitForTimeout(400);
     await auditScreen(page, 'guardian drawer dark', findings);
     await page.mouse.click(20, 320);
     await auditScreen(page, 'guardian list dark', findings);
