@@ -6,8 +6,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
 
 const config = getDefaultConfig(__dirname);
-// The web animation player's WebAssembly renderer is packaged as an asset of the build.
-config.resolver.assetExts.push('wasm');
 
 // The build settings are inlined into the bundle when it is transformed, so cached transforms
 // from a build with other settings (another backend, another key) must not be reused.

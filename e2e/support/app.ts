@@ -72,7 +72,15 @@ export async function waitForStill(page: Page, quietMs = 150): Promise<void> {
     const w = window as unknown as { __lastChange?: number };
     if (w.__lastChange !== undefined) return;
     w.__lastChange = performance.now();
-    new MutationObserver(() => (w.__lastChange = performance.now())).observe(document, {
+    new MutationObserver((records) => {
+      // The looping animation's player rewrites its SVG every frame.
+      const isStill = records.every(({ target }) =>
+        (target instanceof Element ? target : target.parentElement)?.closest(
+          '[data-testid="looping-animation"] svg',
+        ),
+      );
+      if (!isStill) w.__lastChange = performance.now();
+    }).observe(document, {
       subtree: true,
       childList: true,
       attributes: true,

@@ -103,14 +103,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 async function animationsDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      [...document.querySelectorAll('[data-testid="looping-animation"]')].every((box) => {
-        const canvas = box.querySelector('canvas');
-        if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-        const pixels = canvas
-          .getContext('2d')
-          ?.getImageData(0, 0, canvas.width, canvas.height).data;
-        return pixels?.some((value, i) => i % 4 === 3 && value > 0) ?? false;
-      }),
+      [...document.querySelectorAll('[data-testid="looping-animation"]')].every((box) =>
+        // The player draws into SVG paths; a path with an outline of some size is a drawn frame.
+        [...box.querySelectorAll('svg path')].some((path) => {
+          if (!(path instanceof SVGGraphicsElement) || !path.getAttribute('d')) return false;
+          const bounds = path.getBBox();
+          return bounds.width > 0 && bounds.height > 0;
+        }),
+      ),
     undefined,
     { timeout: 15_000 },
   );
