@@ -1,5 +1,7 @@
 // One command for a demo on this machine: the backend with its demo data, the web app built for
-// it and served, the addresses and the demo accounts printed. Ctrl+C stops everything.
+// it and served, the addresses and the demo accounts printed. Ctrl+C stops everything. The web
+// server passes the backend's paths on to the backend, and the build takes its backend on the
+// page's origin: one origin, so the browser sends no CORS preflight before each request.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +52,7 @@ const build = spawnSync(process.execPath, [join(root, 'app', 'scripts', 'build-w
   env: {
     ...process.env,
     BUILD_WEB_QUIET: '1',
-    BACKEND_URL: info.url,
+    BACKEND_URL: '/',
     BACKEND_PUBLIC_KEY: info.anonKey,
   },
 });
@@ -58,7 +60,12 @@ if (build.status !== 0) {
   console.error('The web build failed.');
   stop();
 }
-await serveStatic(join(root, 'app', 'dist'), webPort);
+try {
+  await serveStatic(join(root, 'app', 'dist'), webPort, { backendUrl: info.url });
+} catch (error) {
+  console.error(`The app could not be served on port ${webPort} (WEB_PORT):`, error);
+  stop();
+}
 console.log(`\nThe app: http://127.0.0.1:${webPort}  (backend: ${info.url})`);
 const identifiers = accounts.map((account) => account.email.split('@')[0]);
 console.log(`Demo accounts (sign in with the part before "@", password "${DEMO_PASSWORD}"):`);

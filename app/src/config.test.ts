@@ -56,6 +56,35 @@ describe('build settings', () => {
   });
 });
 
+describe('a backend address that is a path', () => {
+  test.each([
+    ['/', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['/school/', 'https://portal.example.org', 'https://portal.example.org/school'],
+  ])('%s on a page at %s is %s', (path, origin, expected) => {
+    expect(parseBuildSettings(withBackend(path), true, undefined, origin).backendUrl).toBe(
+      expected,
+    );
+  });
+
+  test.each([
+    ['without a page (Android)', '/', undefined, /only a web page/],
+    [
+      'on a plain-http page of another host, in production',
+      '/',
+      'http://portal.example.org',
+      /https/,
+    ],
+    [
+      'when it names another host',
+      '//elsewhere.example.org',
+      'https://portal.example.org',
+      /Invalid/,
+    ],
+  ])('is refused %s', (_name, path, origin, message) => {
+    expect(() => parseBuildSettings(withBackend(path), true, undefined, origin)).toThrow(message);
+  });
+});
+
 describe('a test build', () => {
   const testBuild = { ...buildExtra({ BACKEND_PUBLIC_KEY: 'built-in', TEST_BUILD: '1' }) };
   const fromPage = { backendUrl: 'http://127.0.0.1:40123/', backendPublicKey: 'run-key' };

@@ -6,8 +6,14 @@ const isLocalHost = (host: string) =>
 
 const urlText = z.string().url();
 
+/**
+ * The backend's address: a URL, or a path such as "/" for a web build served from the backend's
+ * own origin (one origin, so no request needs a CORS preflight).
+ */
+const backendAddress = z.union([urlText, z.string().regex(/^\/(?!\/)/, 'a URL or a path')]);
+
 const buildSettingsSchema = z.object({
-  backendUrl: urlText,
+  backendUrl: backendAddress,
   backendPublicKey: z.string().min(1, 'the backend public key is not set (BACKEND_PUBLIC_KEY)'),
   signInMailDomain: z.string().min(1),
   storeListingUrl: urlText,
@@ -35,7 +41,7 @@ const buildSettingsSchema = z.object({
  * splash clip than the packaged one.
  */
 const pageSettingsSchema = z.object({
-  backendUrl: urlText,
+  backendUrl: backendAddress,
   backendPublicKey: z.string().min(1),
   splashClipUrl: z.string().min(1).optional(),
 });
@@ -48,14 +54,22 @@ export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   splashClipUrl?: string;
 };
 
+/** The address of the page a web build runs in; none on Android. */
+function pageOrigin(): string | undefined {
+  const origin: unknown = Reflect.get(Reflect.get(globalThis, 'location') ?? {}, 'origin');
+  return typeof origin === 'string' && /^https?:/.test(origin) ? origin : undefined;
+}
+
 /**
  * Checks the build settings. A production build talks to its backend over https only; plain
- * http is let through for loopback and the Android emulator's host address.
+ * http is let through for loopback and the Android emulator's host address. A backend address
+ * that is a path is taken on the page's origin.
  */
 export function parseBuildSettings(
   extra: unknown,
   isProduction: boolean,
   pageSettings?: unknown,
+  origin?: string,
 ): BuildSettings {
   const parsed = buildSettingsSchema.safeParse(extra);
   if (!parsed.success) {
@@ -70,6 +84,14 @@ export function parseBuildSettings(
       );
     }
     Object.assign(settings, fromPage.data);
+  }
+  if (settings.backendUrl.startsWith('/')) {
+    if (origin === undefined) {
+      throw new Error(
+        `Invalid build settings: backendUrl ${settings.backendUrl} is a path, and only a web page has an origin to take it on`,
+      );
+    }
+    settings.backendUrl = new URL(settings.backendUrl, origin).href;
   }
   const backend = new URL(settings.backendUrl);
   if (isProduction && backend.protocol !== 'https:' && !isLocalHost(backend.hostname)) {
@@ -88,6 +110,7 @@ export function getBuildSettings(): BuildSettings {
     Constants.expoConfig?.extra,
     !__DEV__,
     Reflect.get(globalThis, PAGE_SETTINGS_GLOBAL),
+    pageOrigin(),
   );
   return settings;
 }

@@ -25,10 +25,10 @@ import {
   splitFraming,
   type RecordedRequest,
 } from './sql-recorder.ts';
-import { ms, summarize, timeIt } from './stats.ts';
+import { ms, summarize, timeIt, type Summary } from './stats.ts';
 
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
-const WARMUP = 30;
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 1000);
+const WARMUP = 100;
 const CONCURRENT_LOADS = 200;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -99,7 +99,8 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId}`,
+      `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId};\n` +
+        `its HTTP request and its bare statement taken in turn, ${RUN_LENGTH} of one then ${RUN_LENGTH} of the other`,
     );
     console.log(
       pad('request', 42) +
@@ -122,9 +123,11 @@ async function main(): Promise<void> {
       const recorded = splitFraming(
         await recorder.record(() => expectStatus(request, client, caller)),
       );
-      const viaHttp = await timeRequest(ITERATIONS, () => expectStatus(request, client, caller));
       await actAs(direct, recorded);
-      const viaSql = await timeRequest(ITERATIONS, () => bare(direct, recorded));
+      const [viaHttp, viaSql] = (await timeInTurn(ITERATIONS, [
+        () => expectStatus(request, client, caller),
+        () => bare(direct, recorded),
+      ])) as [Summary, Summary];
       await actAsOwner(direct);
       const ratio = viaHttp.p50 / viaSql.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
@@ -148,7 +151,7 @@ async function main(): Promise<void> {
     const probe = { sql: 'SELECT 1' };
     const framing = [
       ['bare SELECT 1', () => direct.query(probe.sql)],
-      ['framed, one pipelined round trip', () => db.batch([setupStatement, probe])],
+      ['framed as the server sends it (one write)', () => db.batch([setupStatement, probe])],
       [
         'framed, BEGIN/setup/SELECT/COMMIT in turn',
         () =>
@@ -159,8 +162,12 @@ async function main(): Promise<void> {
       ],
     ] as const;
     console.log(`\nThe request's framing alone (p50/p95 of ${ITERATIONS}, as the student):`);
-    for (const [name, work] of framing) {
-      const figure = await timeRequest(ITERATIONS, work);
+    const framingFigures = await timeInTurn(
+      ITERATIONS,
+      framing.map(([, work]) => work),
+    );
+    for (const [i, [name]] of framing.entries()) {
+      const figure = framingFigures[i]!;
       console.log(
         pad(`  ${name}`, 44) +
           [ms(figure.p50), ms(figure.p95)].map((v) => pad(v, 9, true)).join(''),
@@ -370,14 +377,32 @@ async function expectStatus(
   }
 }
 
-async function timeRequest(
+async function timeRequest(iterations: number, work: () => Promise<unknown>): Promise<Summary> {
+  const [figure] = await timeInTurn(iterations, [work]);
+  return figure!;
+}
+
+/** Runs of one work in a row: short against the machine's swings, long enough for warm caches. */
+const RUN_LENGTH = 10;
+
+/**
+ * Times each of `works` `iterations` times after WARMUP runs, in turn by runs of RUN_LENGTH, so
+ * that the busy and quiet moments of a shared machine fall on all of them alike, while each runs
+ * with its code and data warm as a server's busy path is.
+ */
+async function timeInTurn(
   iterations: number,
-  work: () => Promise<unknown>,
-): Promise<ReturnType<typeof summarize>> {
-  for (let i = 0; i < WARMUP; i++) await work();
-  const timings: number[] = [];
-  for (let i = 0; i < iterations; i++) timings.push(await timeIt(work));
-  return summarize(timings);
+  works: readonly (() => Promise<unknown>)[],
+): Promise<Summary[]> {
+  for (const work of works) for (let i = 0; i < WARMUP; i++) await work();
+  const timings = works.map((): number[] => []);
+  for (let done = 0; done < iterations; done += RUN_LENGTH) {
+    const run = Math.min(RUN_LENGTH, iterations - done);
+    for (const [i, work] of works.entries()) {
+      for (let k = 0; k < run; k++) timings[i]!.push(await timeIt(work));
+    }
+  }
+  return timings.map(summarize);
 }
 
 function pad(text: string, width: number, right = false): string {

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerAuth } from './auth/http.ts';
+import { VerifiedTokenCache } from './auth/token-cache.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
@@ -175,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     } else parseJson(request, text, done);
   });
 
+  const tokens = new VerifiedTokenCache(opts.secrets.jwtSecret);
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
@@ -185,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (fromQuery !== undefined && fromQuery !== opts.secrets.anonKey) {
       throw restError(401, 'invalid_api_key', 'Only the public key may be sent in the URL');
     }
-    request.caller = await identifyCaller(request, opts.secrets, fromQuery);
+    request.caller = await identifyCaller(request, opts.secrets, tokens, fromQuery);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {

@@ -1,6 +1,6 @@
-// A forward HTTP proxy for the browser that holds back every request to one origin (the
-// backend), preflights included, and records when each started and ended. Requests to other
-// origins (the web build) pass at once. Playwright's own request routing answers CORS
+// A forward HTTP proxy for the browser that holds back every request to the backend, preflights
+// included, and records when each started and ended. Everything else (the web build's files,
+// also when the backend's paths share their origin) passes at once. Playwright's own request routing answers CORS
 // preflights itself, so it cannot delay them; a proxy sees them as the network would.
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,16 +18,19 @@ export type Exchange = {
 export type DelayingProxy = {
   /** For the browser context's `proxy.server`. */
   server: string;
-  /** Milliseconds each request to the delayed origin is held back; 0 lets them through. */
+  /** Milliseconds each backend request is held back; 0 lets them through. */
   delayMs: number;
-  /** The delayed origin's exchanges since the last clear. */
+  /** The backend's exchanges since the last clear. */
   exchanges: Exchange[];
   close(): void;
 };
 
 const now = () => performance.timeOrigin + performance.now();
 
-export async function startDelayingProxy(delayedOrigin: string): Promise<DelayingProxy> {
+/** `isBackend` tells a request to the backend from one for the web build. */
+export async function startDelayingProxy(
+  isBackend: (target: URL) => boolean,
+): Promise<DelayingProxy> {
   const proxy: DelayingProxy = { server: '', delayMs: 0, exchanges: [], close: () => {} };
   const server: Server = createServer((req: IncomingMessage, res) => {
     let target: URL;
@@ -37,7 +40,7 @@ export async function startDelayingProxy(delayedOrigin: string): Promise<Delayin
       res.writeHead(400).end('a forward proxy takes absolute URLs');
       return;
     }
-    const isDelayed = target.origin === delayedOrigin;
+    const isDelayed = isBackend(target);
     const exchange: Exchange = {
       method: req.method ?? 'GET',
       path: target.pathname + target.search,

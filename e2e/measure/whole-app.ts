@@ -10,23 +10,37 @@
 //   shown, and from a guardian's tap on a child to that child's dashboard, each beside the
 //   floor of the chain of requests the app is built to make on that path.
 //
+// The app is served as `npm start` serves it: the backend's paths on the web build's own origin,
+// so no request needs a CORS preflight. The student's path is measured again with the web build
+// on another origin than its backend, where each request is preceded by one. The last run's
+// exchanges are printed, each with when it started and ended, to show what waits for what.
+//
 // Each run starts from a cold browser profile. Uses the demo class (student1, guardian1).
 //
-//   cd e2e && npx tsx measure/whole-app.ts [runs]      (default 9)
+//   cd e2e && npx tsx measure/whole-app.ts [runs] [--paths]   (default 9 runs)
+//   --paths: the two paths alone, without the bare app and the page loads
+//   E2E_DATABASE_URL=postgres://…/<a database of its own>: the backend on that server instead of
+//   the embedded engine
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
+import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
+import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
 import { buildBareApp, BARE_LOGIN_TEXT, median, webJavaScript } from './lib.ts';
 import { loadOnce, type PageLoad } from './pageLoad.ts';
 
 const delayMs = 100;
-const runs = Number(process.argv[2] ?? 9);
+const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 9);
+const isPathsOnly = process.argv.includes('--paths');
 
 // The requests each path waits for in turn, as the app's code orders them: a step starts only
 // when the one before has answered; what a step holds goes out at once.
@@ -38,13 +52,21 @@ const STUDENT_CHAIN = [
 const GUARDIAN_CHAIN = ['the four loads and the unread count'];
 
 const running = await startStack();
-// The web build talks to the journeys' fault proxy in front of the backend: that is the origin
-// to hold back.
-const { backend, proxyUrl, webUrl, webDir } = running.stack;
-const bareDir = buildBareApp(proxyUrl, backend.anonKey);
-const bareServer = await serveStatic(bareDir, await freePort());
-const bareUrl = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`;
-const proxy = await startDelayingProxy(new URL(proxyUrl).origin);
+// The stack's web build talks to the journeys' fault proxy, on an origin of its own.
+const { backend, proxyUrl, webUrl: crossOriginUrl, webDir, buildDir } = running.stack;
+const sameOriginDir = join(mkdtempSync(join(tmpdir(), 'same-origin-')), 'web');
+prepareWebDir(buildDir, sameOriginDir, { url: '/', anonKey: backend.anonKey });
+const appServer = await serveStatic(sameOriginDir, await freePort(), { backendUrl: backend.url });
+const webUrl = `http://127.0.0.1:${(appServer.address() as { port: number }).port}`;
+const bareDir = isPathsOnly ? null : buildBareApp(proxyUrl, backend.anonKey);
+const bareServer = bareDir ? await serveStatic(bareDir, await freePort()) : null;
+const bareUrl = `http://127.0.0.1:${(bareServer?.address() as { port: number } | null)?.port}`;
+const crossOrigin = new URL(proxyUrl).origin;
+const proxy = await startDelayingProxy(
+  (target) =>
+    target.origin === crossOrigin ||
+    (target.origin === webUrl && isBackendPath(target.pathname + target.search)),
+);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH');
@@ -56,13 +78,21 @@ const browser: Browser = await launchBrowser({
 });
 
 const WATCHED = ['attendance-summary', 'grades-summary', 'payments-summary', 'unread-badge'];
-// The clip's end and the dashboard fully shown, in epoch milliseconds.
+// The clip's end, the first touch and the dashboard fully shown, in epoch milliseconds; and when
+// the page called fetch for each request, which may be well before the request goes out.
 const DASHBOARD_SCRIPT = `(() => {
   const watched = ${JSON.stringify(WATCHED)};
-  const marks = { clipEnded: 0, dashboard: 0 };
+  const marks = { clipEnded: 0, tapped: 0, dashboard: 0, calls: [] };
   window.__marks = marks;
   const at = () => performance.timeOrigin + performance.now();
+  const pageFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' ? input : input.url ?? String(input), location.href);
+    marks.calls.push({ at: at(), method: (init && init.method) || 'GET', path: url.pathname + url.search });
+    return pageFetch.apply(this, arguments);
+  };
   document.addEventListener('ended', () => (marks.clipEnded ||= at()), true);
+  document.addEventListener('pointerdown', () => (marks.tapped ||= at()), true);
   const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
   new MutationObserver(() => {
     // a guardian's list keeps its own title bar beneath the child's
@@ -71,12 +101,13 @@ const DASHBOARD_SCRIPT = `(() => {
     if (!marks.dashboard && isGreeted && watched.every(has)) marks.dashboard = at();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-type Marks = { clipEnded: number; dashboard: number };
+type Call = { at: number; method: string; path: string };
+type Marks = { clipEnded: number; tapped: number; dashboard: number; calls: Call[] };
 
 const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
   browser.newContext({ viewport: { width: 360, height: 640 }, storageState });
 
-async function waitForMarks(page: Page, key: keyof Marks): Promise<Marks> {
+async function waitForMarks(page: Page, key: 'dashboard'): Promise<Marks> {
   await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k] > 0, key, {
     timeout: 120_000,
   });
@@ -84,10 +115,10 @@ async function waitForMarks(page: Page, key: keyof Marks): Promise<Marks> {
 }
 
 /** Signs in on a profile of its own and hands back its stored state: a session, no cache. */
-async function signedInState(identifier: string) {
+async function signedInState(identifier: string, url: string) {
   const context = await newContext();
   const page = await context.newPage();
-  await page.goto(webUrl);
+  await page.goto(url);
   await waitForLoginPage(page);
   await fillLogin(page, identifier, DEMO_PASSWORD);
   await page.getByText(texts.signIn, { exact: true }).click();
@@ -97,31 +128,56 @@ async function signedInState(identifier: string) {
   return state;
 }
 
-type Path = { ms: number; requests: number; preflights: number };
-const within = (exchanges: Exchange[], from: number, to: number) => {
+type Path = {
+  ms: number;
+  requests: number;
+  preflights: number;
+  /** The exchanges that ended after the path began, in milliseconds from its start. */
+  trace: string[];
+};
+const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) => {
   const seen = exchanges.filter(
     (e) => e.start >= from && e.end <= to && !e.path.includes('/events'),
   );
+  const at = (t: number) => (Number.isFinite(t) ? `${(t - from).toFixed(0)}`.padStart(5) : '    …');
+  const line = (start: number, text: string) => ({ start, text });
+  const trace = [
+    ...exchanges
+      .filter((e) => e.end > from && e.start <= to)
+      .map((e) =>
+        line(
+          e.start,
+          `${at(e.start)} ..${at(e.end)} ms  ${e.isPreflight ? 'preflight ' : ''}${e.method} ${e.path}`,
+        ),
+      ),
+    ...calls
+      .filter((c) => c.at >= from && c.at <= to && isBackendPath(c.path))
+      .map((c) => line(c.at, `${at(c.at)}          page calls fetch: ${c.method} ${c.path}`)),
+    line(to, `${at(to)}          dashboard fully shown`),
+  ]
+    .sort((a, b) => a.start - b.start)
+    .map(({ text }) => text.slice(0, 130));
   return {
     requests: seen.filter((e) => !e.isPreflight).length,
     preflights: seen.filter((e) => e.isPreflight).length,
+    trace,
   };
 };
 
-async function studentRun(): Promise<Path> {
-  const state = await signedInState('student1');
+async function studentRun(url: string): Promise<Path> {
+  const state = await signedInState('student1', url);
   const context = await newContext(state);
   try {
     const page = await context.newPage();
     await page.addInitScript(DASHBOARD_SCRIPT);
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
-    await page.goto(webUrl);
+    await page.goto(url);
     const marks = await waitForMarks(page, 'dashboard');
     if (!marks.clipEnded) throw new Error('the dashboard showed before the splash clip ended');
     return {
       ms: marks.dashboard - marks.clipEnded,
-      ...within(proxy.exchanges, marks.clipEnded, marks.dashboard),
+      ...within(proxy.exchanges, marks.calls, marks.clipEnded, marks.dashboard),
     };
   } finally {
     proxy.delayMs = 0;
@@ -130,7 +186,7 @@ async function studentRun(): Promise<Path> {
 }
 
 async function guardianRun(): Promise<Path> {
-  const state = await signedInState('guardian1');
+  const state = await signedInState('guardian1', webUrl);
   const context = await newContext(state);
   try {
     const page = await context.newPage();
@@ -140,10 +196,13 @@ async function guardianRun(): Promise<Path> {
     await cards.nth(1).waitFor({ timeout: 60_000 });
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
-    const tapped = performance.timeOrigin + performance.now();
     await cards.nth(1).click();
     const marks = await waitForMarks(page, 'dashboard');
-    return { ms: marks.dashboard - tapped, ...within(proxy.exchanges, tapped, marks.dashboard) };
+    if (!marks.tapped) throw new Error('the page saw no touch');
+    return {
+      ms: marks.dashboard - marks.tapped,
+      ...within(proxy.exchanges, marks.calls, marks.tapped, marks.dashboard),
+    };
   } finally {
     proxy.delayMs = 0;
     await context.close();
@@ -158,22 +217,26 @@ try {
     bareSlow: [] as PageLoad[],
   };
   const student: Path[] = [];
+  const studentCrossOrigin: Path[] = [];
   const guardian: Path[] = [];
   // One unmeasured pass warms the backend (its first queries plan and cache) and the file cache.
-  await loadOnce(browser, webUrl, texts.loginHeading);
-  await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT);
-  await studentRun();
+  if (bareDir) {
+    await loadOnce(browser, webUrl, texts.loginHeading);
+    await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT);
+  }
+  await studentRun(webUrl);
   for (let i = 0; i < runs; i += 1) {
-    loads.app.push(await loadOnce(browser, webUrl, texts.loginHeading));
-    loads.bare.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT));
-    loads.appSlow.push(await loadOnce(browser, webUrl, texts.loginHeading, { cpuSlowdown: 4 }));
-    loads.bareSlow.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT, { cpuSlowdown: 4 }));
-    student.push(await studentRun());
+    if (bareDir) {
+      loads.app.push(await loadOnce(browser, webUrl, texts.loginHeading));
+      loads.bare.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT));
+      loads.appSlow.push(await loadOnce(browser, webUrl, texts.loginHeading, { cpuSlowdown: 4 }));
+      loads.bareSlow.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT, { cpuSlowdown: 4 }));
+    }
+    student.push(await studentRun(webUrl));
+    studentCrossOrigin.push(await studentRun(crossOriginUrl));
     guardian.push(await guardianRun());
   }
 
-  const appJs = webJavaScript(webDir);
-  const bareJs = webJavaScript(bareDir);
   const B = (n: number) => `${Math.round(n).toLocaleString('en-US')} B`;
   const MB = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -183,71 +246,81 @@ try {
   const medianOf = (list: PageLoad[], key: 'shownMs' | 'bytes' | 'requests') =>
     median(list.map((l) => l[key]));
 
-  console.log(`\nmedians of ${runs} runs, each from a cold browser profile\n`);
-  console.log('| measure | this app | bare app | ratio |');
-  console.log('|---|---|---|---|');
-  row(
-    'web JavaScript at start-up, raw',
-    B(appJs.initialRaw),
-    B(bareJs.initialRaw),
-    ratio(appJs.initialRaw, bareJs.initialRaw),
-    'goal <= 1.6x',
-  );
-  row(
-    'web JavaScript at start-up, gzip',
-    B(appJs.initialGzip),
-    B(bareJs.initialGzip),
-    ratio(appJs.initialGzip, bareJs.initialGzip),
-  );
-  row(
-    'web JavaScript in all (lazy chunks too), raw',
-    B(appJs.totalRaw),
-    B(bareJs.totalRaw),
-    ratio(appJs.totalRaw, bareJs.totalRaw),
-  );
-  row(
-    'web JavaScript in all, gzip',
-    B(appJs.totalGzip),
-    B(bareJs.totalGzip),
-    ratio(appJs.totalGzip, bareJs.totalGzip),
-  );
-  const appBytes = medianOf(loads.app, 'bytes');
-  const bareBytes = medianOf(loads.bare, 'bytes');
-  row(
-    'bytes on the wire, page load to login page',
-    `${MB(appBytes)} in ${medianOf(loads.app, 'requests')} requests`,
-    `${MB(bareBytes)} in ${medianOf(loads.bare, 'requests')} requests`,
-    ratio(appBytes, bareBytes),
-    'goal <= 1.5 MB',
-  );
-  row(
-    'page load to login page, clip excluded',
-    ms(medianOf(loads.app, 'shownMs')),
-    ms(medianOf(loads.bare, 'shownMs')),
-    ratio(medianOf(loads.app, 'shownMs'), medianOf(loads.bare, 'shownMs')),
-  );
-  row(
-    'the same, CPU slowed 4x',
-    ms(medianOf(loads.appSlow, 'shownMs')),
-    ms(medianOf(loads.bareSlow, 'shownMs')),
-    ratio(medianOf(loads.appSlow, 'shownMs'), medianOf(loads.bareSlow, 'shownMs')),
-  );
+  if (bareDir) {
+    const appJs = webJavaScript(webDir);
+    const bareJs = webJavaScript(bareDir);
+    console.log(`\nmedians of ${runs} runs, each from a cold browser profile\n`);
+    console.log('| measure | this app | bare app | ratio |');
+    console.log('|---|---|---|---|');
+    row(
+      'web JavaScript at start-up, raw',
+      B(appJs.initialRaw),
+      B(bareJs.initialRaw),
+      ratio(appJs.initialRaw, bareJs.initialRaw),
+      'goal <= 1.6x',
+    );
+    row(
+      'web JavaScript at start-up, gzip',
+      B(appJs.initialGzip),
+      B(bareJs.initialGzip),
+      ratio(appJs.initialGzip, bareJs.initialGzip),
+    );
+    row(
+      'web JavaScript in all (lazy chunks too), raw',
+      B(appJs.totalRaw),
+      B(bareJs.totalRaw),
+      ratio(appJs.totalRaw, bareJs.totalRaw),
+    );
+    row(
+      'web JavaScript in all, gzip',
+      B(appJs.totalGzip),
+      B(bareJs.totalGzip),
+      ratio(appJs.totalGzip, bareJs.totalGzip),
+    );
+    const appBytes = medianOf(loads.app, 'bytes');
+    const bareBytes = medianOf(loads.bare, 'bytes');
+    row(
+      'bytes on the wire, page load to login page',
+      `${MB(appBytes)} in ${medianOf(loads.app, 'requests')} requests`,
+      `${MB(bareBytes)} in ${medianOf(loads.bare, 'requests')} requests`,
+      ratio(appBytes, bareBytes),
+      'goal <= 1.5 MB',
+    );
+    row(
+      'page load to login page, clip excluded',
+      ms(medianOf(loads.app, 'shownMs')),
+      ms(medianOf(loads.bare, 'shownMs')),
+      ratio(medianOf(loads.app, 'shownMs'), medianOf(loads.bare, 'shownMs')),
+    );
+    row(
+      'the same, CPU slowed 4x',
+      ms(medianOf(loads.appSlow, 'shownMs')),
+      ms(medianOf(loads.bareSlow, 'shownMs')),
+      ratio(medianOf(loads.appSlow, 'shownMs'), medianOf(loads.bareSlow, 'shownMs')),
+    );
 
-  const last = loads.app.at(-1);
-  if (last) {
-    const kinds = Object.entries(last.bytesByType)
-      .sort((a, b) => b[1] - a[1])
-      .map(([type, n]) => `${type} ${MB(n)}`);
-    console.log(`\nthis app's bytes to the login page by kind (last run): ${kinds.join(', ')}`);
+    const last = loads.app.at(-1);
+    if (last) {
+      const kinds = Object.entries(last.bytesByType)
+        .sort((a, b) => b[1] - a[1])
+        .map(([type, n]) => `${type} ${MB(n)}`);
+      console.log(`\nthis app's bytes to the login page by kind (last run): ${kinds.join(', ')}`);
+    }
   }
 
   console.log(`\nevery backend request held back ${delayMs} ms, preflights included\n`);
   console.log('| path | measured | floor | ratio | requests | preflights |');
   console.log('|---|---|---|---|---|---|');
-  for (const [label, list, chain] of [
+  const paths = [
     ['student: clip end to dashboard fully shown', student, STUDENT_CHAIN],
     ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_CHAIN],
-  ] as const) {
+    [
+      'student, the web build on another origin than its backend',
+      studentCrossOrigin,
+      STUDENT_CHAIN,
+    ],
+  ] as const;
+  for (const [label, list, chain] of paths) {
     const measured = median(list.map((p) => p.ms));
     const floor = chain.length * delayMs;
     console.log(
@@ -258,9 +331,15 @@ try {
     `\nstudent floor: ${STUDENT_CHAIN.join(', then ')}; guardian floor: ${GUARDIAN_CHAIN.join('')}.`,
   );
   console.log('goal: clip end to dashboard <= 1.15x its floor');
+  for (const [label, list] of paths) {
+    console.log(`\n${label}, the last run's backend exchanges (from its start):`);
+    for (const line of list.at(-1)?.trace ?? []) console.log(`  ${line}`);
+  }
 } finally {
   await browser.close();
   proxy.close();
-  bareServer.close();
+  bareServer?.close();
+  appServer.closeAllConnections();
+  appServer.close();
   await running.stop();
 }

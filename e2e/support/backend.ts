@@ -47,7 +47,8 @@ export async function startBackend(opts: {
         PORT: String(opts.port),
         HOST: '127.0.0.1',
         BACKEND_DATA_DIR: opts.dataDir,
-        DATABASE_URL: '',
+        // The embedded engine unless a run names a server (a database of its own) to compare.
+        DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       },
       stdio: ['ignore', log, log],
       detached: true,

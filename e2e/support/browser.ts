@@ -73,6 +73,8 @@ export function fileProxyUrl(): string | undefined {
 export async function openApp(
   browser: Browser,
   clip: 'short' | 'packaged' = 'short',
+  /** Another server of the build, and the backend address its page is handed. */
+  servedBy?: { webUrl: string; backendUrl: string },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
@@ -85,9 +87,10 @@ export async function openApp(
   await addPageSettings(context, {
     ...(clip === 'short' ? { splashClipUrl: shortSplashClipPath } : {}),
     ...(fileProxy ? { backendUrl: fileProxy.url } : {}),
+    ...(servedBy ? { backendUrl: servedBy.backendUrl } : {}),
   });
   const page = await context.newPage();
-  await page.goto(readStack().webUrl);
+  await page.goto(servedBy?.webUrl ?? readStack().webUrl);
   return { context, page };
 }
 

@@ -16,6 +16,8 @@ export type Stack = {
   webUrl: string;
   /** The exported web build being served. */
   webDir: string;
+  /** The kept test build it was copied from, before this run's settings went into its page. */
+  buildDir: string;
   chromium: string;
   artifacts: string;
 };

@@ -49,8 +49,10 @@ export async function startStack(options: { build?: Promise<string> } = {}): Pro
   const proxy = await startFaultProxy(port, await freePort());
 
   const webDir = join(work, 'web');
+  let buildDir: string;
   try {
-    prepareWebDir(await built, webDir, { url: proxy.url, anonKey: backend.anonKey });
+    buildDir = await built;
+    prepareWebDir(buildDir, webDir, { url: proxy.url, anonKey: backend.anonKey });
   } catch (error) {
     proxy.close();
     await stopBackend(backend.pid);
@@ -67,6 +69,7 @@ export async function startStack(options: { build?: Promise<string> } = {}): Pro
     proxyUrl: proxy.url,
     webUrl: `http://127.0.0.1:${webPort}`,
     webDir,
+    buildDir,
     chromium,
     artifacts,
   };

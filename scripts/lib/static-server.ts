@@ -1,11 +1,14 @@
 // Serves the exported web build; paths that are no file get index.html, as a single-page app.
 // Text-like files go out compressed (brotli, else gzip, as the browser accepts), each compressed
 // once and kept in memory; files whose names carry a content hash may be cached for a year.
+// Given a backend, the backend's paths are passed on to it, so the page and its backend share
+// one origin.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { forwardToBackend, isBackendPath } from './backend-forward.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,7 +62,17 @@ export function cacheControlFor(file: string): string {
   return HASHED.test(basename(file)) ? YEAR_CACHE : 'no-cache';
 }
 
-export function serveStatic(root: string, port: number): Promise<Server> {
+export type StaticServerOptions = {
+  /** The backend's origin, for the backend's paths on this one. */
+  backendUrl?: string;
+};
+
+export function serveStatic(
+  root: string,
+  port: number,
+  options: StaticServerOptions = {},
+): Promise<Server> {
+  const backend = options.backendUrl ? new URL(options.backendUrl) : null;
   // Keyed by file, encoding and modification time, so that a rebuilt file is compressed anew.
   const compressed = new Map<string, Promise<Buffer>>();
 
@@ -101,6 +114,10 @@ export function serveStatic(root: string, port: number): Promise<Server> {
   }
 
   const server = createServer((req, res) => {
+    if (backend && isBackendPath(req.url ?? '/')) {
+      forwardToBackend(backend, req, res);
+      return;
+    }
     handle(req)
       .then((reply) => {
         res.writeHead(reply.status, 'headers' in reply ? reply.headers : {});
@@ -111,5 +128,11 @@ export function serveStatic(root: string, port: number): Promise<Server> {
         res.end();
       });
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }

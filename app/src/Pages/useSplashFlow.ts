@@ -10,6 +10,7 @@ import { updateFcmTokenInDatabase, type TokenTable } from '../push';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
 import { AuthService } from './LoginPage/AuthService';
+import { startDashboardLoadsAhead, untilLoadsAreSent } from './StudentHomePage/dashboardLoads';
 
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
 
@@ -103,6 +104,10 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
         if (found === null) throw new ServiceException(NOT_REGISTERED);
         navigationProvider.setUserRole(found);
         await updateFcmTokenInDatabase(userId, found);
+        if (isShown.current && found === 'students') {
+          startDashboardLoadsAhead(navigationProvider, userId);
+          await untilLoadsAreSent();
+        }
         if (isShown.current) {
           navigation.replace(found === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
         }

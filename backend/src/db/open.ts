@@ -16,6 +16,7 @@ import {
 } from '../storage/free-space.ts';
 import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
+import { BatchQuery } from './batch-query.ts';
 import {
   BatchStatementError,
   type Database,
@@ -316,10 +317,6 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
   return database;
 }
 
-function isServerError(value: unknown): boolean {
-  return value instanceof pg.DatabaseError;
-}
-
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -330,7 +327,8 @@ async function pipelinedBatch(
   check: ((results: QueryResult[]) => void) | undefined,
 ): Promise<QueryResult[]> {
   const client = await pool.connect();
-  // A connection whose BEGIN, COMMIT or ROLLBACK failed is in an unknown state: destroyed.
+  // A connection whose reply was lost, or whose COMMIT or ROLLBACK failed, is in an unknown
+  // state: destroyed.
   let broken: Error | undefined;
   const end = async (command: 'COMMIT' | 'ROLLBACK'): Promise<void> => {
     try {
@@ -340,48 +338,46 @@ async function pipelinedBatch(
       throw err;
     }
   };
+  const run = async (batch: readonly Statement[]): Promise<QueryResult[]> => {
+    try {
+      return (await BatchQuery.run(client, batch)).map(toResult);
+    } catch (err) {
+      if (!(err instanceof BatchStatementError)) broken = asError(err);
+      throw err;
+    }
+  };
   try {
-    const sent = [
-      client.query('BEGIN'),
-      ...statements.map((s) =>
-        client.query({
-          text: s.sql,
-          values: [...(s.params ?? [])],
-          ...(s.name ? { name: s.name } : {}),
-        }),
-      ),
-      // After a failure the rest of the batch fails in the aborted transaction and this COMMIT
-      // answers ROLLBACK, so sending it ahead is safe.
-      ...(check ? [] : [client.query('COMMIT')]),
-    ];
-    const settled = await Promise.allSettled(sent);
-    if (settled[0]?.status === 'rejected') {
-      broken = asError(settled[0].reason);
-      throw broken;
-    }
-    const committed = check ? undefined : settled[settled.length - 1];
-    if (committed?.status === 'rejected') {
-      // The server refusing the COMMIT (a deferred check) ends the transaction on a sound
-      // connection; anything else leaves it unknown.
-      if (!isServerError(committed.reason)) broken = asError(committed.reason);
-      throw committed.reason;
-    }
-    const own = settled.slice(1, 1 + statements.length);
-    const failed = own.findIndex((r) => r.status === 'rejected');
-    if (failed >= 0) {
-      if (check) await end('ROLLBACK');
-      throw new BatchStatementError(failed, (own[failed] as PromiseRejectedResult).reason);
-    }
-    const results = own.map((r) => toResult((r as PromiseFulfilledResult<pg.QueryResult>).value));
-    if (check) {
+    if (!check) {
+      // No BEGIN: the statements up to the Sync are one transaction, committed there, or
+      // rolled back there after a failure.
       try {
-        check(results);
+        return await run(statements);
       } catch (err) {
-        await end('ROLLBACK');
+        // A failure past the last statement is the commit's own (a deferred check).
+        if (err instanceof BatchStatementError && err.index >= statements.length) throw err.cause;
         throw err;
       }
-      await end('COMMIT');
     }
+    // The transaction stays open across the check, so that a refused result is rolled back.
+    let results: QueryResult[];
+    try {
+      results = (await run([{ sql: 'BEGIN' }, ...statements])).slice(1);
+    } catch (err) {
+      if (!(err instanceof BatchStatementError)) throw err;
+      if (err.index === 0) {
+        broken = asError(err.cause);
+        throw err.cause;
+      }
+      await end('ROLLBACK');
+      throw new BatchStatementError(err.index - 1, err.cause);
+    }
+    try {
+      check(results);
+    } catch (err) {
+      await end('ROLLBACK');
+      throw err;
+    }
+    await end('COMMIT');
     return results;
   } finally {
     client.release(broken);

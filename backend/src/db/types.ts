@@ -48,10 +48,10 @@ export type Database = Queryable & {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Runs `statements` one after the other in one transaction and answers their results. On a
-   * server they are written at once (pipelined) with the COMMIT, so the batch costs one round
-   * trip; `check`, when given, sees the results before the COMMIT and may throw to roll back (one
-   * round trip more). A failing statement rolls the batch back and is rethrown as a
-   * `BatchStatementError` naming it.
+   * server they are written at once and closed by one Sync, which commits them, so the batch
+   * costs one round trip; `check`, when given, sees the results before the COMMIT and may throw
+   * to roll back (one round trip more). A failing statement rolls the batch back and is rethrown
+   * as a `BatchStatementError` naming it.
    */
   batch(
     statements: readonly Statement[],

@@ -3,7 +3,8 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { TokenError, verifyToken, type Role, type VerifiedToken } from '../auth/tokens.ts';
+import type { VerifiedTokenCache } from '../auth/token-cache.ts';
+import { TokenError, type Role, type VerifiedToken } from '../auth/tokens.ts';
 import type { Secrets } from '../secrets.ts';
 import { HttpError, authError, restError } from './errors.ts';
 
@@ -58,6 +59,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export async function identifyCaller(
   request: FastifyRequest,
   secrets: Secrets,
+  tokens: VerifiedTokenCache,
   apikeyFromQuery?: string,
 ): Promise<Caller> {
   const service = serviceOf(request.url);
@@ -68,14 +70,14 @@ export async function identifyCaller(
   const authorization = header(request, 'authorization');
   if (authorization === undefined || authorization === '') {
     // The key is one of our own tokens, so its claims are what the database sees.
-    return verifyToken(secrets.jwtSecret, apikey);
+    return tokens.verify(apikey);
   }
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
   if (!match?.[1]) {
     throw tokenRejected(service, new TokenError('invalid', 'Authorization must be a Bearer token'));
   }
   try {
-    const verified = await verifyToken(secrets.jwtSecret, match[1]);
+    const verified = await tokens.verify(match[1]);
     return { ...verified, bearer: match[1] };
   } catch (err) {
     if (err instanceof TokenError) throw tokenRejected(service, err);

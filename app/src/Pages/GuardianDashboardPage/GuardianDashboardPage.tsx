@@ -20,6 +20,7 @@ import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
+import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 /** Material red 500. */
 
@@ -70,8 +71,11 @@ function DashboardContent() {
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.
+    startDashboardLoadsAhead(navigationProvider, student.id);
     navigationProvider.setUserid(student.id);
-    navigation.push('MainScreen');
+    void untilLoadsAreSent().then(() => {
+      if (isShown.current) navigation.push('MainScreen');
+    });
   };
 
   let body: ReactElement;

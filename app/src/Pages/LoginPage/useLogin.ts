@@ -9,6 +9,7 @@ import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from './AuthService';
+import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 export const LOGIN_MESSAGES = {
   invalid: 'يرجى ملء جميع الحقول والموافقة على السياسات',
@@ -33,6 +34,10 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
     await preferences.setBool('loggedIn', true);
     await updateFcmTokenInDatabase(userId, role);
     navigationProvider.setUserRole(role);
+    if (isShown.current && role === 'students') {
+      startDashboardLoadsAhead(navigationProvider, userId);
+      await untilLoadsAreSent();
+    }
     if (isShown.current) {
       navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
     }

@@ -23,6 +23,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 import { fetchUnreadCount } from '../NotificationsPage/notification_service';
+import { startDashboardLoadsAhead } from './dashboardLoads';
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
@@ -343,5 +344,53 @@ describe('the viewed student and the unread badge', () => {
     expect(lines.filter((line) => line.startsWith('Exception in fetchUnreadCount: '))).toHaveLength(
       2,
     );
+  });
+});
+
+describe('loads started as the shell is opened', () => {
+  test.each([
+    [
+      'are what the home page shows, for the student they were started for',
+      'first',
+      0,
+      'مريم',
+      '2',
+    ],
+    ["are never another student's", 'second', 0, 'يوسف', '7'],
+    ['are read afresh when the page opens only later', 'first', 6_000, 'مريم', '5'],
+  ] as const)('%s', async (_name, opened, laterMs, name, badge) => {
+    const guardian = await createGuardianAccount();
+    const first = await createStudentAccount({ name: 'مريم' });
+    const second = await createStudentAccount({ name: 'يوسف' });
+    await linkGuardian(guardian.id, first.id);
+    await linkGuardian(guardian.id, second.id);
+    await insertUnread(first.id, 2);
+    await insertUnread(second.id, 7);
+    await signIn(guardian);
+
+    const provider = new NavigationProvider(shellPages());
+    const ahead = startDashboardLoadsAhead(provider, first.id);
+    expect(await ahead?.futureUnreadCount).toBe(2);
+    // Changed after the loads ahead have answered: only a page that reads afresh counts 5.
+    await insertUnread(first.id, 3);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now + laterMs);
+    try {
+      provider.setUserRole('guardians');
+      provider.setUserid(opened === 'first' ? first.id : second.id);
+      await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
+      expect(await screen.findByText(`مرحباً بك ${name}`)).toBeOnTheScreen();
+      expect(
+        await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
+      ).toHaveTextContent(badge);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  test('none start for a shell that opens on another page', async () => {
+    const provider = new NavigationProvider(shellPages());
+    provider.changePage(2);
+    expect(startDashboardLoadsAhead(provider, 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11')).toBeNull();
   });
 });

@@ -25,7 +25,11 @@ import { useIsShown } from '../common/useIsShown';
 import { fetchUnreadCount } from '../NotificationsPage/notification_service';
 import type { CustomAttendanceData } from './CustomAttendanceData';
 import { bellLabel } from './bellLabel';
-import { StudentHomePageservices } from './StudentHomePageservices';
+import {
+  startDashboardLoads,
+  takeDashboardLoadsAhead,
+  type DashboardLoads as Loads,
+} from './dashboardLoads';
 import {
   buildAttendanceSummary,
   buildGradesSummary,
@@ -36,18 +40,7 @@ import {
   loadingCard,
   type CardLook,
 } from './StudentPageWidget';
-import { startLoad, usePendingLoad } from './usePendingLoad';
-
-/** The loads of one `_loadData` run, replaced together by the next. */
-type Loads = {
-  controller: StudentHomePageservices;
-  futureStudent: Promise<Student | null>;
-  futureAttendance: Promise<CustomAttendanceData[]>;
-  futureGrades: Promise<CustomGradeData[]>;
-  futureFee: Promise<CustomFeeData>;
-  /** Started beside the four, shown by the first title bar published for them. */
-  futureUnreadCount: Promise<number>;
-};
+import { usePendingLoad } from './usePendingLoad';
 
 const NO_FEE = 'No fee data found';
 
@@ -63,31 +56,30 @@ export function StudentHomePage() {
   const [loads, setLoads] = useState<Loads | null>(null);
   const isShown = useIsShown();
 
-  const _loadData = useCallback(async () => {
-    const viewed = await viewedStudentId(navigationProvider);
-    if (!isShown.current) return;
-    if (viewed === null) {
-      // A student without a session: back to sign-in, with nothing loaded.
-      navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
-      return;
-    }
-    console.log(viewed);
-    const controller = new StudentHomePageservices();
-    // One state change: all four start now and run side by side; none is awaited here.
-    setLoads({
-      controller,
-      futureStudent: startLoad(studentService.getStudentById(viewed)),
-      futureAttendance: startLoad(controller.fetchLatestAttendance(viewed)),
-      futureGrades: startLoad(controller.fetchLatestGrades(viewed)),
-      futureFee: startLoad(controller.fetchLatestFeeWithPayments(viewed)),
-      futureUnreadCount: fetchUnreadCount(viewed),
-    });
-  }, [isShown, navigation, navigationProvider, studentService]);
+  const _loadData = useCallback(
+    async (isOnCreation = false) => {
+      const viewed = await viewedStudentId(navigationProvider);
+      if (!isShown.current) return;
+      if (viewed === null) {
+        // A student without a session: back to sign-in, with nothing loaded.
+        navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+        return;
+      }
+      console.log(viewed);
+      // One state change: all four run side by side, none awaited here. On creation they may
+      // have been started already, as the shell was opened.
+      setLoads(
+        (isOnCreation ? takeDashboardLoadsAhead(viewed) : null) ??
+          startDashboardLoads(viewed, studentService),
+      );
+    },
+    [isShown, navigation, navigationProvider, studentService],
+  );
 
   // Once, when the state is made: later runs come from the pull, the refresh and the retry.
   const loadOnCreation = useRef(_loadData);
   useEffect(() => {
-    void loadOnCreation.current();
+    void loadOnCreation.current(true);
   }, []);
 
   const studentView = usePendingLoad(loads?.futureStudent);
