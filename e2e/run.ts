@@ -23,8 +23,13 @@ const files = requested.length
 // These change what every page of their stack sees (the backend stopped, the version on offer):
 // each gets a stack of its own, so that they run beside the others. Faults are no such change:
 // each file has a fault proxy of its own.
-const ownStack = new Set(['splash.test.ts', 'accessibility-dialogs.test.ts']);
-const needsOwnStack = (file: string) => ownStack.has(basename(file));
+const changesItsStack = new Set(['splash.test.ts', 'accessibility-dialogs.test.ts']);
+const changesStack = (file: string) => changesItsStack.has(basename(file));
+// Backends on a PostgreSQL server named by E2E_DATABASE_URL share its one database, the version
+// on offer with it: there those files run on the one stack, alone, after the others.
+const sharedDatabase = Boolean(process.env.E2E_DATABASE_URL);
+const needsOwnStack = (file: string) => !sharedDatabase && changesStack(file);
+const runsAlone = (file: string) => sharedDatabase && changesStack(file);
 
 // One stack for the files that share it, one each for the others; one web build for all.
 const build = journeyWebBuild({ plain: true });
@@ -73,11 +78,13 @@ function runFile(file: string): Promise<Outcome> {
 
 // Longest first, so that none starts last and holds up the end: a file's size stands in for
 // its length, and the own-stack files play the full splash clip.
-const queue = [...files].sort(
-  (a, b) =>
-    Number(needsOwnStack(b)) - Number(needsOwnStack(a)) ||
-    statSync(resolve(e2eDir, b)).size - statSync(resolve(e2eDir, a)).size,
-);
+const queue = files
+  .filter((file) => !runsAlone(file))
+  .sort(
+    (a, b) =>
+      Number(needsOwnStack(b)) - Number(needsOwnStack(a)) ||
+      statSync(resolve(e2eDir, b)).size - statSync(resolve(e2eDir, a)).size,
+  );
 // A journey file keeps about half a core busy (its browser, its runner, its share of the
 // backend) with peaks of more; past the cores the journeys' time limits get tight.
 const fixed = Number(process.env.E2E_CONCURRENCY);
@@ -90,6 +97,7 @@ const peak = await runAsCoresAllow(
   queue.map((file) => async () => void outcomes.push(await runFile(file))),
   { ...limits, coresPerTask: 2 },
 );
+for (const file of files.filter(runsAlone)) outcomes.push(await runFile(file));
 await Promise.all(stacks.map((stack) => stack.stop()));
 
 console.log(`\n${files.length} journey files, at most ${peak} at once`);
