@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import os from 'node:os';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -384,6 +385,39 @@ describe('serve --ephemeral', () => {
       await assert.rejects(fs.access(path.join(dataDir, 'untouched')));
     } finally {
       assert.equal(await stopServe(served), 0);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the database of one killed without stopping is removed by the next, a running one is kept', async () => {
+    const dataDir = await tempDir();
+    const databasesOf = async (pid: number | undefined): Promise<string[]> =>
+      (await fs.readdir(os.tmpdir())).filter((name) => name.startsWith(`backend-db-${pid}-`));
+    const started: Served[] = [];
+    const serve = async (): Promise<Served> => {
+      const served = await startServe(dataDir, ['--ephemeral']);
+      started.push(served);
+      return served;
+    };
+    try {
+      const killed = await serve();
+      const running = await serve();
+      assert.equal((await databasesOf(killed.child.pid)).length, 1);
+      killed.child.kill('SIGKILL');
+      await killed.exited;
+      const next = await serve();
+      assert.deepEqual(await databasesOf(killed.child.pid), []);
+      assert.equal((await databasesOf(running.child.pid)).length, 1);
+      for (const served of [running, next]) {
+        assert.equal(await stopServe(served), 0);
+        assert.deepEqual(await databasesOf(served.child.pid), []);
+      }
+    } finally {
+      for (const served of started) {
+        if (served.child.exitCode === null && served.child.signalCode === null) {
+          await stopServe(served);
+        }
+      }
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });

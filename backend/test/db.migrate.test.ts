@@ -92,6 +92,26 @@ describe('migrate', () => {
   });
 });
 
+describe('a statement run again after a migration changed its table', () => {
+  // The embedded engine keeps statements prepared, and PostgreSQL refuses to reuse one whose
+  // result columns changed: the statement is prepared again rather than the request failing.
+  const ways = [
+    { name: 'query', read: (sql: string) => db.query(sql).then((r) => r.rows) },
+    { name: 'batch', read: (sql: string) => db.batch([{ sql }]).then((r) => r[0]!.rows) },
+  ];
+  for (const [i, way] of ways.entries()) {
+    test(`${way.name}: reads the new columns`, async () => {
+      const table = `public.reshaped_${i}`;
+      await db.exec(`CREATE TABLE ${table} (id int); INSERT INTO ${table} VALUES (1)`);
+      const sql = `SELECT * FROM ${table}`;
+      assert.deepEqual(await way.read(sql), [{ id: 1 }]);
+      assert.deepEqual(await way.read(sql), [{ id: 1 }]);
+      await db.exec(`ALTER TABLE ${table} ADD COLUMN note text DEFAULT 'n'`);
+      assert.deepEqual(await way.read(sql), [{ id: 1, note: 'n' }]);
+    });
+  }
+});
+
 describe('is_read not null', () => {
   test('rows left null by earlier versions become unread, and null is refused from then on', async () => {
     const older = await mkdtemp(join(tmpdir(), 'migrations-older-'));

@@ -1,6 +1,7 @@
 // Each REST request runs in one transaction as the token's role with its claims: an ended
 // session is refused before anything applies, and a statement that runs past its role's timeout
-// is cut off with PostgreSQL's error and gives its connection back.
+// is cut off with PostgreSQL's error and gives its connection back (on the embedded engine: holds
+// up the requests behind it no longer than the timeout and the database's reopening).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Queryable } from '../src/db/types.ts';
@@ -16,6 +17,12 @@ const TIMEOUTS = { anon: 150, authenticated: 300, service_role: 10_000 };
 
 let server: TestServer;
 let school: SchoolFixture;
+
+// Counting to n: as long as a test wants a statement to run.
+const BUSY_SQL = `
+CREATE FUNCTION public.busy(n bigint) RETURNS bigint LANGUAGE sql STABLE
+  AS $$ SELECT count(*) FROM generate_series(1::bigint, n) $$;
+GRANT EXECUTE ON FUNCTION public.busy(bigint) TO anon, authenticated;`;
 
 before(async () => {
   server = await startTestServer({ statementTimeouts: TIMEOUTS });
@@ -37,11 +44,16 @@ async function signIn(email: string): Promise<{ accessToken: string; logout(): P
   };
 }
 
-function rest(path: string, bearer: string, init: { method?: string; body?: unknown } = {}) {
-  return fetch(`${server.url}/rest/v1/${path}`, {
+function rest(
+  path: string,
+  bearer: string,
+  init: { method?: string; body?: unknown } = {},
+  to: TestServer = server,
+) {
+  return fetch(`${to.url}/rest/v1/${path}`, {
     method: init.method ?? 'GET',
     headers: {
-      apikey: server.anonKey,
+      apikey: to.anonKey,
       Authorization: `Bearer ${bearer}`,
       ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
     },
@@ -99,8 +111,7 @@ async function whileLocked<T>(lock: string, params: unknown[], work: () => Promi
   });
 }
 
-// The embedded engine ignores statement_timeout and runs one transaction at a time, so neither the
-// lock nor the cut-off can be shown there.
+// The embedded engine runs one transaction at a time, so a statement cannot wait on a lock there.
 const onServer = Boolean(process.env.TEST_DATABASE_URL);
 
 describe('statement timeouts by role', { skip: !onServer && 'PostgreSQL server only' }, () => {
@@ -157,3 +168,82 @@ describe('statement timeouts by role', { skip: !onServer && 'PostgreSQL server o
     );
   });
 });
+
+describe(
+  'a statement past its timeout on the embedded engine',
+  { skip: onServer && 'embedded engine only' },
+  () => {
+    // The first statements after a reopen read a cold cache: the timeout leaves room for them.
+    const timeouts = { anon: 1_000, authenticated: 1_000, service_role: 10_000 };
+    // Generous for a loaded machine; the statement itself would run for hours.
+    const REOPEN_ALLOWANCE_MS = 10_000;
+    let embedded: TestServer;
+    let people: SchoolFixture;
+    before(async () => {
+      embedded = await startTestServer({ statementTimeouts: timeouts, fixtureSql: BUSY_SQL });
+      people = await addSchool(embedded);
+    });
+    after(() => embedded.close());
+
+    const forever = () =>
+      rest('rpc/busy', embedded.anonKey, { method: 'POST', body: { n: 1e12 } }, embedded);
+
+    async function timed(request: Promise<Response>): Promise<{ res: Response; ms: number }> {
+      const started = performance.now();
+      const res = await request;
+      return { res, ms: performance.now() - started };
+    }
+
+    // Without the cut-off the statement would run for hours: fail instead of waiting for it.
+    const bounded = { timeout: 60_000 };
+
+    test(
+      'it answers 500 57014, and a request sent meanwhile is answered after the reopen',
+      bounded,
+      async () => {
+        const slow = timed(forever());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const fast = await timed(
+          rest('app_version?select=version', embedded.anonKey, {}, embedded),
+        );
+        const cut = await slow;
+        assert.equal(cut.res.status, 500);
+        assert.deepEqual(await cut.res.json(), {
+          code: '57014',
+          message: 'canceling statement due to statement timeout',
+          details: null,
+          hint: null,
+        });
+        assert.ok(cut.ms >= timeouts.anon, `cut off after ${Math.round(cut.ms)} ms`);
+        assert.equal(fast.res.status, 200);
+        assert.ok(Array.isArray(await fast.res.json()));
+        assert.ok(
+          fast.ms < timeouts.anon + REOPEN_ALLOWANCE_MS,
+          `the request behind the slow one waited ${Math.round(fast.ms)} ms`,
+        );
+      },
+    );
+
+    test(
+      'a write acknowledged before the cut-off is kept, and the next requests are served',
+      bounded,
+      async () => {
+        const client = await signedInClient(embedded, people.emails.studentB, people.password);
+        const token = (await client.auth.getSession()).data.session?.access_token;
+        assert.ok(token);
+        const mine = `notification_recipients?recipient_id=eq.${people.studentB}`;
+        const marked = await rest(
+          mine,
+          token,
+          { method: 'PATCH', body: { is_read: true } },
+          embedded,
+        );
+        assert.equal(marked.status, 204);
+        assert.equal((await forever()).status, 500);
+        const read = await rest(`${mine}&select=is_read`, token, {}, embedded);
+        assert.equal(read.status, 200);
+        assert.deepEqual(await read.json(), [{ is_read: true }]);
+      },
+    );
+  },
+);

@@ -95,7 +95,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
 }
 
 function describeDatabase(settings: Settings, ephemeral: boolean): string {
-  if (ephemeral) return 'embedded, in memory (nothing is kept)';
+  if (ephemeral) return 'embedded, in a temporary folder (nothing is kept)';
   if (settings.databaseUrl) return `PostgreSQL server ${redactUrl(settings.databaseUrl)}`;
   return `embedded, in ${settings.dataDir}/pglite`;
 }

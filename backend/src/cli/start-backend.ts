@@ -19,7 +19,7 @@ export type RunningBackend = {
 };
 
 export type BackendOptions = {
-  /** null: in-memory database and secrets, nothing written to disk. */
+  /** null: a temporary database (removed on stop) and secrets in memory; the data folder is not used. */
   dataDir: string | null;
   databaseUrl: string | undefined;
   host: string;
@@ -84,7 +84,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const database = options.databaseUrl
       ? 'PostgreSQL server'
       : options.dataDir === null
-        ? 'embedded, in memory'
+        ? 'embedded, in a temporary folder'
         : 'embedded, in the data folder';
     app.log.info({ url, database, dataDir: options.dataDir }, 'backend settings');
     let stopping: Promise<void> | undefined;

@@ -1,15 +1,12 @@
-// Opens the backend's database: embedded PGlite (persisted in a folder, or in memory) when no
+// Opens the backend's database: embedded PGlite (in the data folder, or a temporary one) when no
 // server URL is given, otherwise a `pg` pool on that server. Both are wrapped in the same
 // `Database` shape and made to return the same JavaScript values (see types.ts).
 import { mkdir, readdir, rm } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { StartupError, asStartupError } from '../startup-error.ts';
 import { inspectCluster, type ClusterState } from '../storage/data-folder.ts';
 import {
   DEFAULT_MIN_FREE_BYTES,
-  DiskFullError,
   FreeSpaceGuard,
   freeBytes,
   lowSpaceMessage,
@@ -18,17 +15,24 @@ import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
 import { BatchQuery } from './batch-query.ts';
 import {
+  embeddedDatabase,
+  startEngineThread,
+  temporaryFolder,
+  type EngineThread,
+} from './embedded.ts';
+import {
   BatchStatementError,
   type Database,
   type QueryResult,
   type Queryable,
   type Statement,
 } from './types.ts';
+import { OID, TEXT_TYPES, affected, parseInt8 } from './values.ts';
 
 export type OpenOptions = {
   /** A PostgreSQL server URL; when set, the pool is used and `dataDir` is ignored. */
   databaseUrl?: string;
-  /** PGlite's data folder; null keeps the database in memory. */
+  /** PGlite's data folder; null keeps the database in a temporary folder, removed on close. */
   dataDir?: string | null;
   /** Connections in the pool (server only). */
   poolSize?: number;
@@ -37,38 +41,6 @@ export type OpenOptions = {
   /** Where lines about the embedded database's disk go (stderr by default). */
   report?: (line: string) => void;
 };
-
-const OID = {
-  int8: 20,
-  date: 1082,
-  time: 1083,
-  timestamp: 1114,
-  timestamptz: 1184,
-  timetz: 1266,
-  interval: 1186,
-} as const;
-
-// Kept as PostgreSQL's own text: a Date would lose the zone and microseconds, and numbers of
-// arbitrary size would lose digits.
-const TEXT_TYPES: readonly number[] = [
-  OID.date,
-  OID.time,
-  OID.timestamp,
-  OID.timestamptz,
-  OID.timetz,
-  OID.interval,
-];
-
-function parseInt8(text: string): number | string {
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : text;
-}
-
-const DML = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
-
-function affected(command: string | undefined | null, rowCount: number | undefined | null): number {
-  return command && DML.has(command) ? (rowCount ?? 0) : 0;
-}
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   if (opts.databaseUrl) return openPool(opts.databaseUrl, opts.poolSize ?? 20);
@@ -89,26 +61,6 @@ async function readOnlyProblem(runner: Queryable): Promise<string | null> {
 }
 
 // --- PGlite -------------------------------------------------------------------------------
-
-type PgliteRunner = {
-  query<T>(
-    sql: string,
-    params?: unknown[],
-  ): Promise<{ rows: T[]; command?: string; rowCount?: number }>;
-  exec(sql: string): Promise<unknown>;
-};
-
-function pgliteQueryable(runner: PgliteRunner): Queryable {
-  return {
-    async query(sql, params = []): Promise<QueryResult> {
-      const res = await runner.query<Record<string, unknown>>(sql, [...params]);
-      return { rows: res.rows, affectedRows: affected(res.command, res.rowCount) };
-    },
-    async exec(sql) {
-      await runner.exec(sql);
-    },
-  };
-}
 
 type Storage = { minFree: number; report: (line: string) => void };
 
@@ -137,7 +89,7 @@ function engineError(err: unknown, dataDir: string, state: ClusterState): unknow
   );
 }
 
-async function openPgliteIn(dataDir: string, storage: Storage): Promise<PGlite> {
+async function openPgliteIn(dataDir: string, storage: Storage): Promise<EngineThread> {
   // Checked before anything is written: the engine would make a new database over a damaged one.
   const state = await inspectCluster(dataDir);
   makeNewFilesOwnerOnly();
@@ -157,16 +109,16 @@ async function openPgliteIn(dataDir: string, storage: Storage): Promise<PGlite> 
   }
   // Folders made by earlier versions, and the files the engine's first start makes 0666.
   await restrictToOwner(dataDir);
-  let db: PGlite;
+  let thread: EngineThread;
   try {
-    db = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers: parsers() });
+    thread = await startEngineThread(dataDir);
   } catch (err) {
     // What a failed first start left behind is no database, and would be refused next time.
     if (state === 'new') await emptyFolder(dataDir);
     throw engineError(err, dataDir, state);
   }
   await restrictToOwner(dataDir);
-  return db;
+  return thread;
 }
 
 async function emptyFolder(dir: string): Promise<void> {
@@ -176,66 +128,29 @@ async function emptyFolder(dir: string): Promise<void> {
   );
 }
 
-function parsers(): Record<number, (value: string) => unknown> {
-  const table: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
-  for (const oid of TEXT_TYPES) table[oid] = (value) => value;
-  return table;
-}
-
 async function openPglite(dataDir: string | null, storage: Storage): Promise<Database> {
-  const db =
-    dataDir === null
-      ? await PGlite.create({ extensions: { pgcrypto }, parsers: parsers() })
-      : await openPgliteIn(dataDir, storage);
-  await db.exec("SET TIME ZONE 'UTC'; SET DateStyle = 'ISO, YMD'");
-  const guard =
-    dataDir === null ? null : new FreeSpaceGuard(dataDir, storage.minFree, storage.report);
-  const base = pgliteQueryable(db);
-
-  // PGlite's own transaction holds its lock, so other queries wait until it ends. On a disk
-  // below the reserve it is read-only, so a write fails at once instead of filling the disk.
-  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
-    const lowSpace = guard === null ? null : await guard.lowSpace();
-    return db.transaction(async (tx) => {
-      const runner = pgliteQueryable(tx);
-      if (lowSpace === null) return fn(runner);
-      await runner.query('SET TRANSACTION READ ONLY');
-      try {
-        return await fn(runner);
-      } catch (err) {
-        const cause = err instanceof BatchStatementError ? err.cause : err;
-        if ((cause as { code?: unknown }).code === '25006') throw new DiskFullError(lowSpace);
-        throw err;
-      }
-    });
-  };
-  const guarded = async <T>(run: (q: Queryable) => Promise<T>): Promise<T> =>
-    guard === null || (await guard.lowSpace()) === null ? run(base) : transaction(run);
-
-  return {
-    kind: 'pglite',
-    query: (sql, params) => guarded((q) => q.query(sql, params)),
-    exec: (sql) => guarded((q) => q.exec(sql)),
-    transaction,
-    async cannotWrite() {
-      return (await guard?.lowSpace()) ?? readOnlyProblem(base);
-    },
-    // In-process: nothing to gain from pipelining, so the statements simply run in turn.
-    batch: (statements, check) =>
-      transaction(async (q) => {
-        const results: QueryResult[] = [];
-        for (const [i, s] of statements.entries()) {
-          try {
-            results.push(await q.query(s.sql, s.params));
-          } catch (err) {
-            throw new BatchStatementError(i, err);
-          }
-        }
-        check?.(results);
-        return results;
-      }),
-    close: () => db.close(),
-  };
+  if (dataDir === null) {
+    // A folder rather than memory: a thread stopped after a timeout must find the data again.
+    const temporary = await temporaryFolder();
+    try {
+      const thread = await startEngineThread(temporary.dir);
+      return embeddedDatabase(temporary.dir, thread, {
+        guard: null,
+        report: storage.report,
+        readOnlyProblem,
+        onClose: temporary.remove,
+      });
+    } catch (err) {
+      await temporary.remove();
+      throw err;
+    }
+  }
+  const thread = await openPgliteIn(dataDir, storage);
+  return embeddedDatabase(dataDir, thread, {
+    guard: new FreeSpaceGuard(dataDir, storage.minFree, storage.report),
+    report: storage.report,
+    readOnlyProblem,
+  });
 }
 
 // --- PostgreSQL server --------------------------------------------------------------------

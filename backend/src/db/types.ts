@@ -26,6 +26,11 @@ export type Statement = {
   params?: readonly unknown[];
   /** A fixed statement a server connection may prepare once and reuse under this name. */
   name?: string;
+  /**
+   * How long it may run in ms (0 or absent: no limit), for the embedded engine, which ignores
+   * `statement_timeout`: there a batch is cut off once it outlasts its statements' limits together.
+   */
+  timeoutMs?: number;
 };
 
 /** A statement of `Database.batch` failed: which one, and the driver's own error. */

@@ -78,7 +78,7 @@ export async function runAs(
 ): Promise<QueryResult> {
   try {
     const results = await db.batch(
-      [setup(caller, timeouts), statement],
+      [setup(caller, timeouts), { ...statement, timeoutMs: timeouts[caller.role] }],
       check && ((r) => check(r[1]!)),
     );
     return results[1]!;

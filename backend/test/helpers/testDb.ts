@@ -1,5 +1,5 @@
 // A fresh, migrated database for one test file: on the server named by TEST_DATABASE_URL a new
-// database of its own (dropped again by drop()), otherwise an in-memory PGlite.
+// database of its own (dropped again by drop()), otherwise a temporary PGlite.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { migrate } from '../../src/db/migrate.ts';

@@ -48,16 +48,19 @@ export type TestServer = {
 type TestServerOptions = Omit<ServerOptions, 'db' | 'secrets' | 'pushAcrossWorkers'> & {
   /** Serve as one of this many workers on the database (PostgreSQL only). */
   workers?: number;
+  /** SQL run as the database's owner before the server reads the schema (a test's own functions). */
+  fixtureSql?: string;
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { db, url: databaseUrl, drop } = await freshDatabase();
-  const { workers, ...serverOptions } = options;
+  const { workers, fixtureSql, ...serverOptions } = options;
   if (workers !== undefined && databaseUrl === undefined) {
     throw new Error('several workers need a PostgreSQL server (TEST_DATABASE_URL)');
   }
   const siblings: FastifyInstance[] = [];
   try {
+    if (fixtureSql !== undefined) await db.exec(fixtureSql);
     const secrets = await loadOrCreateSecrets(null);
     const build = async (): Promise<{ app: FastifyInstance; url: string }> => {
       const app = await buildServer({

@@ -1,0 +1,308 @@
+// The embedded engine's own thread. PGlite runs its WebAssembly on the thread that calls it, so
+// a long statement would block every other request: here it blocks only this thread, which the
+// server's thread can end (see embedded.ts). Requests arrive one at a time.
+import { parentPort } from 'node:worker_threads';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import type {
+  EngineFailure,
+  EngineOpened,
+  EngineReply,
+  EngineRequest,
+  EngineStart,
+  EngineStatement,
+} from './embedded-protocol.ts';
+import type { QueryResult } from './types.ts';
+import { OID, TEXT_TYPES, affected, parseInt8 } from './values.ts';
+
+const port = parentPort;
+if (port === null) throw new Error('embedded-engine.ts runs as a worker thread');
+
+function parsers(): Record<number, (value: string) => unknown> {
+  const table: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
+  for (const oid of TEXT_TYPES) table[oid] = (value) => value;
+  return table;
+}
+
+// PostgreSQL's error fields as PGlite's DatabaseError carries them.
+const FIELDS = [
+  'code',
+  'detail',
+  'hint',
+  'position',
+  'schema',
+  'table',
+  'column',
+  'dataType',
+  'constraint',
+  'where',
+  'severity',
+] as const;
+
+function failureOf(err: unknown, index?: number): EngineFailure {
+  const fields: Record<string, string> = {};
+  let errno: number | undefined;
+  if (typeof err === 'object' && err !== null) {
+    const e = err as Record<string, unknown>;
+    for (const name of FIELDS) if (typeof e[name] === 'string') fields[name] = e[name];
+    if (typeof e.errno === 'number') errno = e.errno;
+  }
+  return {
+    message: err instanceof Error ? err.message : String(err),
+    fields,
+    ...(errno !== undefined ? { errno } : {}),
+    ...(index !== undefined ? { index } : {}),
+  };
+}
+
+async function run(db: PGlite, sql: string, params: readonly unknown[]): Promise<QueryResult> {
+  const res = await db.query<Record<string, unknown>>(sql, [...params]);
+  return { rows: res.rows, affectedRows: affected(res.command, res.rowCount) };
+}
+
+class StatementFailed {
+  constructor(
+    readonly index: number,
+    readonly cause: unknown,
+  ) {}
+}
+
+/** The parameter as PostgreSQL's text, or undefined when only the engine's serializers know it. */
+function asText(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return undefined;
+}
+
+const { serialize } = protocol;
+
+// Statements parsed and planned once per thread, by their text: the REST requests repeat a few
+// shapes with other parameters. PostgreSQL replans one whose tables or rights changed.
+const PREPARED_LIMIT = 200;
+const prepared = new Map<string, string>();
+let nextName = 1;
+
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
+
+type Pipeline = {
+  parts: Uint8Array[];
+  /** Statements parsed in this pipeline, by their text. */
+  parsedNames: Map<string, string>;
+  /** Every named statement it binds, the cached ones too. */
+  usedNames: Map<string, string>;
+};
+
+function extended(
+  pipeline: Pipeline,
+  sql: string,
+  values: (string | null)[],
+  describe: boolean,
+): void {
+  let name = prepared.get(sql);
+  if (name !== undefined) {
+    // Most recently used last, so that the first is the one to drop.
+    prepared.delete(sql);
+    prepared.set(sql, name);
+  } else if (pipeline.parsedNames.has(sql)) {
+    name = pipeline.parsedNames.get(sql)!;
+  } else {
+    name = `s${nextName++}`;
+    pipeline.parsedNames.set(sql, name);
+    pipeline.parts.push(serialize.parse({ text: sql, name }));
+  }
+  pipeline.usedNames.set(sql, name);
+  pipeline.parts.push(
+    serialize.bind({ statement: name, values }),
+    ...(describe ? [serialize.describe({ type: 'P' })] : []),
+    serialize.execute({}),
+  );
+}
+
+/** Closes the statements beyond the limit, oldest first, in front of the next pipeline. */
+function evicted(): Uint8Array[] {
+  const closes: Uint8Array[] = [];
+  for (const [sql, name] of prepared) {
+    if (prepared.size <= PREPARED_LIMIT) break;
+    prepared.delete(sql);
+    closes.push(serialize.close({ type: 'S', name }));
+  }
+  return closes;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
+}
+
+/**
+ * How the statements are framed: in a transaction of their own that commits, or that stays open
+ * for the caller's COMMIT or ROLLBACK; or none, for one statement run as query() runs it (alone
+ * in an implicit transaction, or inside the caller's open one).
+ */
+type Framing = { transaction: 'commit' | 'hold'; readOnly: boolean } | { transaction: 'none' };
+
+/**
+ * The statements in one call of the engine: each query() costs six, and a request made of
+ * BEGIN, two statements and COMMIT would cost sixteen. Parameters go as text, their types being
+ * PostgreSQL's own inference, as query() leaves them too.
+ */
+async function pipelined(
+  db: PGlite,
+  statements: readonly EngineStatement[],
+  values: (string | null)[][],
+  framing: Framing,
+  retried = false,
+): Promise<QueryResult[]> {
+  const framed = framing.transaction !== 'none';
+  const pipeline: Pipeline = { parts: evicted(), parsedNames: new Map(), usedNames: new Map() };
+  if (framed) extended(pipeline, framing.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', [], false);
+  statements.forEach((s, i) => extended(pipeline, s.sql, values[i]!, true));
+  if (framing.transaction === 'commit') extended(pipeline, 'COMMIT', [], false);
+  pipeline.parts.push(serialize.sync());
+  const { messages } = await db.execProtocol(concat(pipeline.parts), { throwOnError: false });
+  const failed = messages.find((m) => m.name === 'error');
+  if (failed) {
+    // Everything after the failure was skipped, and which of the new statements were made is
+    // not told; a cached one may be what failed (a plan whose result type a migration changed).
+    // All are closed and made again on next use (closing one that does not exist is no error).
+    const closes = [...pipeline.usedNames].map(([sql, name]) => {
+      prepared.delete(sql);
+      return serialize.close({ type: 'S', name });
+    });
+    await db.execProtocol(concat([...closes, serialize.sync()]), { throwOnError: false });
+    // Our own transaction is aborted, not ended; the caller's is the caller's to end.
+    if (framed) await db.exec('ROLLBACK');
+    // The pipeline's last message: the session's transaction state after it.
+    const ready = messages[messages.length - 1] as { name: string; status?: string } | undefined;
+    const cachedUsed = pipeline.usedNames.size > pipeline.parsedNames.size;
+    const code = (failed as { code?: unknown }).code;
+    // A table changed under a cached statement: made again, it runs, unless it was in the
+    // caller's transaction, which the failure has spoilt.
+    if (
+      code === STALE_PLAN &&
+      cachedUsed &&
+      !retried &&
+      (framed || (ready?.name === 'readyForQuery' && ready.status === 'I'))
+    ) {
+      return pipelined(db, statements, values, framing, true);
+    }
+    const completed = messages.filter((m) => m.name === 'commandComplete').length;
+    throw new StatementFailed(Math.max(0, completed - (framed ? 1 : 0)), failed);
+  }
+  for (const [sql, name] of pipeline.parsedNames) prepared.set(sql, name);
+  const results = parse.parseResults(messages, db.parsers);
+  // Framed, the first result is the BEGIN's and the last the COMMIT's.
+  return results.slice(framed ? 1 : 0, (framed ? 1 : 0) + statements.length).map((r) => ({
+    rows: r.rows as Record<string, unknown>[],
+    affectedRows: affected(r.command, r.rowCount),
+  }));
+}
+
+function asTexts(params: readonly unknown[]): (string | null)[] | undefined {
+  const texts = params.map(asText);
+  return texts.every((t) => t !== undefined) ? (texts as (string | null)[]) : undefined;
+}
+
+async function query(db: PGlite, sql: string, params: readonly unknown[]): Promise<QueryResult> {
+  const values = asTexts(params);
+  if (values === undefined) return run(db, sql, params);
+  try {
+    return (await pipelined(db, [{ sql, params }], [values], { transaction: 'none' }))[0]!;
+  } catch (err) {
+    throw err instanceof StatementFailed ? err.cause : err;
+  }
+}
+
+async function batch(
+  db: PGlite,
+  statements: readonly EngineStatement[],
+  readOnly: boolean,
+  hold: boolean,
+): Promise<QueryResult[]> {
+  const values = statements.map((s) => asTexts(s.params));
+  if (values.every((v) => v !== undefined)) {
+    return pipelined(db, statements, values as (string | null)[][], {
+      transaction: hold ? 'hold' : 'commit',
+      readOnly,
+    });
+  }
+  await db.exec(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+  const results: QueryResult[] = [];
+  try {
+    for (const [i, s] of statements.entries()) {
+      try {
+        results.push(await run(db, s.sql, s.params));
+      } catch (err) {
+        throw new StatementFailed(i, err);
+      }
+    }
+    if (!hold) await db.exec('COMMIT');
+  } catch (err) {
+    await db.exec('ROLLBACK');
+    throw err;
+  }
+  return results;
+}
+
+async function answer(db: PGlite, request: EngineRequest): Promise<QueryResult[]> {
+  switch (request.op) {
+    case 'query':
+      return [await query(db, request.sql, request.params)];
+    case 'exec':
+      await db.exec(request.sql);
+      return [];
+    case 'batch':
+      return batch(db, request.statements, request.readOnly, request.hold);
+    case 'begin':
+      await db.exec(request.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+      return [];
+    case 'commit':
+      await db.exec('COMMIT');
+      return [];
+    case 'rollback':
+      await db.exec('ROLLBACK');
+      return [];
+    case 'close':
+      await db.close();
+      return [];
+  }
+}
+
+async function main(start: EngineStart): Promise<void> {
+  let db: PGlite;
+  try {
+    db = await PGlite.create({
+      dataDir: start.dataDir,
+      extensions: { pgcrypto },
+      parsers: parsers(),
+    });
+    await db.exec("SET TIME ZONE 'UTC'; SET DateStyle = 'ISO, YMD'");
+  } catch (err) {
+    port!.postMessage({ opened: false, failure: failureOf(err) } satisfies EngineOpened);
+    return;
+  }
+  const opened = db;
+  port!.on('message', (request: EngineRequest) => {
+    answer(opened, request).then(
+      (results) => port!.postMessage({ id: request.id, ok: true, results } satisfies EngineReply),
+      (err: unknown) => {
+        const failure =
+          err instanceof StatementFailed ? failureOf(err.cause, err.index) : failureOf(err);
+        port!.postMessage({ id: request.id, ok: false, failure } satisfies EngineReply);
+      },
+    );
+  });
+  port!.postMessage({ opened: true } satisfies EngineOpened);
+}
+
+// Started ahead of need, the thread waits with its modules loaded until it is told the folder.
+port.once('message', (start: EngineStart) => void main(start));

@@ -1,0 +1,446 @@
+// The embedded database as the server sees it: PGlite running in a thread of its own (see
+// embedded-engine.ts), reached through messages, one request at a time. PGlite cannot cancel a
+// statement, so one that runs past its timeout has its thread ended, and the database is opened
+// again on the same folder: PostgreSQL's crash recovery keeps every committed transaction and
+// drops the one that was running.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
+import type {
+  EngineFailure,
+  EngineOpened,
+  EngineReply,
+  EngineRequest,
+  EngineStart,
+} from './embedded-protocol.ts';
+import { BatchStatementError, type Database, type QueryResult, type Queryable } from './types.ts';
+
+/** PostgreSQL's refusal of a statement, rebuilt with its fields (code, detail, hint, ...). */
+export class EngineError extends Error {
+  override name = 'EngineError';
+  readonly errno: number | undefined;
+  /** Which statement of a batch it was. */
+  readonly index: number | undefined;
+  constructor(failure: EngineFailure) {
+    super(failure.message);
+    Object.assign(this, failure.fields);
+    this.errno = failure.errno;
+    this.index = failure.index;
+  }
+}
+
+/** The engine's thread stopped while a request was in it. */
+class EngineStopped extends Error {
+  override name = 'EngineStopped';
+}
+
+const TIMED_OUT: EngineFailure = {
+  message: 'canceling statement due to statement timeout',
+  fields: { code: '57014', severity: 'ERROR' },
+};
+
+type Distributive<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Call = Distributive<EngineRequest>;
+
+// The engine's module is TypeScript, which a worker thread does not load on its own: it is
+// imported through the same loader the server runs under.
+const ENGINE_MODULE = new URL('./embedded-engine.ts', import.meta.url).href;
+const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ tsImport }) => tsImport(${JSON.stringify(ENGINE_MODULE)}, ${JSON.stringify(ENGINE_MODULE)}))`;
+
+/** A thread loading the engine's modules, and what ends it if it fails. */
+type Booted = { worker: Worker; ended: Promise<Error> };
+
+/** One engine thread with the database open in it. */
+class EngineThread {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: QueryResult[]) => void; reject: (e: unknown) => void }
+  >();
+  private stopped: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (reply: EngineReply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.results);
+      else waiting.reject(reply.failure);
+    });
+    const stop = (why: Error): void => {
+      this.stopped ??= why;
+      for (const waiting of this.pending.values()) waiting.reject(new EngineStopped(why.message));
+      this.pending.clear();
+    };
+    worker.on('error', (err) => stop(err));
+    worker.on('exit', (code) => stop(new Error(`the engine's thread ended (exit code ${code})`)));
+  }
+
+  /** A thread with the engine's modules loaded, to be opened on a folder later. */
+  static boot(): Booted {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      // The engine's own output (a notice, a crash) goes where the server's goes.
+      stdout: false,
+      stderr: false,
+    });
+    worker.unref();
+    // Kept from the start: a thread waiting in reserve may fail before anyone listens.
+    const ended = new Promise<Error>((resolve) => {
+      worker.once('error', resolve);
+      worker.once('exit', (code) =>
+        resolve(new Error(`the engine's thread ended while opening (exit code ${code})`)),
+      );
+    });
+    return { worker, ended };
+  }
+
+  static open({ worker, ended }: Booted, dataDir: string): Promise<EngineThread> {
+    worker.ref();
+    const opened = new Promise<EngineThread>((resolve, reject) => {
+      worker.once('message', (first: EngineOpened) => {
+        if (first.opened) {
+          worker.unref();
+          resolve(new EngineThread(worker));
+        } else {
+          void worker.terminate();
+          reject(new EngineError(first.failure));
+        }
+      });
+      worker.postMessage({ dataDir } satisfies EngineStart);
+    });
+    return Promise.race([opened, ended.then((err) => Promise.reject(err))]);
+  }
+
+  get alive(): boolean {
+    return this.stopped === null;
+  }
+
+  send(call: Call): Promise<QueryResult[]> {
+    if (this.stopped) return Promise.reject(new EngineStopped(this.stopped.message));
+    const id = this.nextId++;
+    return new Promise<QueryResult[]>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      // A request in flight keeps the process alive, as a query on its own thread would.
+      this.worker.ref();
+      this.worker.postMessage({ ...call, id } as EngineRequest);
+    })
+      .catch((err: unknown) => {
+        throw err instanceof EngineStopped ? err : new EngineError(err as EngineFailure);
+      })
+      .finally(() => {
+        if (this.pending.size === 0) this.worker.unref();
+      });
+  }
+
+  /** Ended by this side (a timeout, closing), not by a failure of its own. */
+  endedHere = false;
+
+  async terminate(): Promise<void> {
+    this.endedHere = true;
+    this.stopped ??= new Error("the engine's thread was stopped");
+    await this.worker.terminate();
+  }
+}
+
+/** The engine and its thread: restarts it after a timeout or a crash, runs one job at a time. */
+class Engine {
+  private thread: EngineThread | null;
+  private broken: Error | null = null;
+  private closed = false;
+  /** Counts the threads started; a transaction must end on the thread it began on. */
+  generation = 0;
+  private tail: Promise<unknown> = Promise.resolve();
+  // Loaded ahead, so that reopening after a timeout costs the engine's start and no more.
+  private standby: Booted | null = null;
+  private opening: Promise<EngineThread> | null = null;
+
+  constructor(
+    private readonly dataDir: string,
+    first: EngineThread,
+    private readonly report: (line: string) => void,
+  ) {
+    this.thread = first;
+    this.standby = EngineThread.boot();
+  }
+
+  /** Runs `job` once every job before it has ended. */
+  serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(job, job);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** One message to the engine; only inside `serial`. `deadlineMs` > 0 bounds it. */
+  async call(call: Call, deadlineMs = 0): Promise<QueryResult[]> {
+    const thread = await this.running();
+    const sent = thread.send(call);
+    if (deadlineMs <= 0) return this.afterCrash(thread, sent);
+    let timer: NodeJS.Timeout | undefined;
+    const expired = new Promise<'expired'>((resolve) => {
+      timer = setTimeout(() => resolve('expired'), deadlineMs);
+    });
+    try {
+      const first = await Promise.race([this.afterCrash(thread, sent), expired]);
+      if (first !== 'expired') return first;
+    } finally {
+      clearTimeout(timer);
+    }
+    sent.catch(() => undefined);
+    const started = performance.now();
+    // Two engines must never share the folder: the old thread is gone before the reopening.
+    await thread.terminate();
+    this.thread = null;
+    this.generation++;
+    // The caller is answered now; the requests behind it wait for the reopening.
+    this.running().then(
+      () =>
+        this.report(
+          `The embedded database ran a statement past its ${deadlineMs} ms timeout: it was stopped and the database reopened in ${Math.round(performance.now() - started)} ms`,
+        ),
+      // Told by running() to every later request.
+      () => undefined,
+    );
+    throw new EngineError(TIMED_OUT);
+  }
+
+  private async afterCrash(
+    thread: EngineThread,
+    sent: Promise<QueryResult[]>,
+  ): Promise<QueryResult[]> {
+    try {
+      return await sent;
+    } catch (err) {
+      if (err instanceof EngineStopped && this.thread === thread && !thread.endedHere) {
+        this.report(`The embedded database stopped (${err.message}); opening it again`);
+        this.thread = null;
+        this.generation++;
+      }
+      throw err;
+    }
+  }
+
+  private running(): Promise<EngineThread> {
+    if (this.closed) return Promise.reject(new Error('The embedded database is closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.thread?.alive) return Promise.resolve(this.thread);
+    this.opening ??= this.reopen().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async reopen(): Promise<EngineThread> {
+    try {
+      const booted = this.standby ?? EngineThread.boot();
+      this.standby = null;
+      this.thread = await EngineThread.open(booted, this.dataDir);
+      this.standby = EngineThread.boot();
+      return this.thread;
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      this.broken = new Error(
+        `The embedded database in ${this.dataDir} could not be opened again: ${why}; stop the server and start it again`,
+      );
+      this.report(this.broken.message);
+      throw this.broken;
+    }
+  }
+
+  /** Why nothing can run, or null. */
+  get problem(): string | null {
+    return this.broken?.message ?? null;
+  }
+
+  async close(): Promise<void> {
+    const thread = this.thread ?? (await this.opening?.catch(() => null)) ?? null;
+    this.closed = true;
+    this.thread = null;
+    const standby = this.standby;
+    this.standby = null;
+    if (standby) await standby.worker.terminate();
+    if (thread?.alive) {
+      await thread.send({ op: 'close' }).catch(() => undefined);
+      await thread.terminate();
+    }
+  }
+}
+
+function asDiskFull(err: unknown, lowSpace: string | null): unknown {
+  const cause = err instanceof BatchStatementError ? err.cause : err;
+  if (lowSpace !== null && (cause as { code?: unknown } | null)?.code === '25006') {
+    return new DiskFullError(lowSpace);
+  }
+  return err;
+}
+
+export type { EngineThread };
+
+export function startEngineThread(dataDir: string): Promise<EngineThread> {
+  return EngineThread.open(EngineThread.boot(), dataDir);
+}
+
+const TEMPORARY_PREFIX = 'backend-db-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: alive, someone else's.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders left by processes that stopped without closing (killed), named by their process. */
+async function removeAbandoned(): Promise<void> {
+  const names = await readdir(os.tmpdir()).catch(() => []);
+  await Promise.all(
+    names.map(async (name) => {
+      const pid = Number(new RegExp(`^${TEMPORARY_PREFIX}(\\d+)-`).exec(name)?.[1]);
+      if (!Number.isSafeInteger(pid) || pid === process.pid || isRunning(pid)) return;
+      await rm(path.join(os.tmpdir(), name), { recursive: true, force: true }).catch(() => {});
+    }),
+  );
+}
+
+/** A folder of its own for a database that is not kept. */
+export async function temporaryFolder(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  await removeAbandoned();
+  const root = await mkdtemp(path.join(os.tmpdir(), `${TEMPORARY_PREFIX}${process.pid}-`));
+  return {
+    dir: path.join(root, 'pglite'),
+    remove: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The Database over an engine thread already opened on `dataDir`. `readOnlyProblem` reads the
+ * engine's own view of whether it takes writes.
+ */
+export function embeddedDatabase(
+  dataDir: string,
+  first: EngineThread,
+  opts: {
+    guard: FreeSpaceGuard | null;
+    report: (line: string) => void;
+    readOnlyProblem: (q: Queryable) => Promise<string | null>;
+    onClose?: () => Promise<void>;
+  },
+): Database {
+  const engine = new Engine(dataDir, first, opts.report);
+  const lowSpace = async (): Promise<string | null> =>
+    opts.guard === null ? null : opts.guard.lowSpace();
+
+  // On a disk below the reserve every transaction is read-only, so a write fails at once
+  // instead of filling the disk.
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+    engine.serial(async () => {
+      const low = await lowSpace();
+      await engine.call({ op: 'begin', readOnly: low !== null });
+      const generation = engine.generation;
+      const onSameThread = (): void => {
+        if (engine.generation !== generation) {
+          throw new Error('The embedded database was reopened during this transaction');
+        }
+      };
+      const tx: Queryable = {
+        async query(sql, params = []) {
+          onSameThread();
+          return (await engine.call({ op: 'query', sql, params: [...params] }))[0]!;
+        },
+        async exec(sql) {
+          onSameThread();
+          await engine.call({ op: 'exec', sql });
+        },
+      };
+      try {
+        const result = await fn(tx);
+        onSameThread();
+        await engine.call({ op: 'commit' });
+        return result;
+      } catch (err) {
+        if (engine.generation === generation) {
+          await engine.call({ op: 'rollback' }).catch(() => undefined);
+        }
+        throw asDiskFull(err, low);
+      }
+    });
+
+  const query = (sql: string, params: readonly unknown[] = []): Promise<QueryResult> =>
+    engine.serial(async () => {
+      const low = await lowSpace();
+      const call: Call =
+        low === null
+          ? { op: 'query', sql, params: [...params] }
+          : {
+              op: 'batch',
+              statements: [{ sql, params: [...params] }],
+              readOnly: true,
+              hold: false,
+            };
+      try {
+        return (await engine.call(call))[0]!;
+      } catch (err) {
+        throw asDiskFull(err, low);
+      }
+    });
+
+  const database: Database = {
+    kind: 'pglite',
+    query,
+    exec: async (sql) => {
+      if ((await lowSpace()) !== null) return transaction((tx) => tx.exec(sql));
+      await engine.serial(() => engine.call({ op: 'exec', sql }));
+    },
+    transaction,
+    batch: (statements, check) =>
+      engine.serial(async () => {
+        const low = await lowSpace();
+        // The statements' timeouts together bound the batch: PGlite has no statement_timeout.
+        const deadline = statements.reduce((sum, s) => sum + Math.max(0, s.timeoutMs ?? 0), 0);
+        const lastTimed = statements.reduce(
+          (last, s, i) => ((s.timeoutMs ?? 0) > 0 ? i : last),
+          -1,
+        );
+        let results: QueryResult[];
+        try {
+          results = await engine.call(
+            {
+              op: 'batch',
+              statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+              readOnly: low !== null,
+              hold: check !== undefined,
+            },
+            deadline,
+          );
+        } catch (err) {
+          const index = !(err instanceof EngineError)
+            ? -1
+            : (err.index ?? ((err as { code?: unknown }).code === '57014' ? lastTimed : -1));
+          throw asDiskFull(index >= 0 ? new BatchStatementError(index, err) : err, low);
+        }
+        if (check) {
+          try {
+            check(results);
+          } catch (err) {
+            await engine.call({ op: 'rollback' });
+            throw err;
+          }
+          await engine.call({ op: 'commit' });
+        }
+        return results;
+      }),
+    async cannotWrite() {
+      return engine.problem ?? (await lowSpace()) ?? opts.readOnlyProblem(database);
+    },
+    async close() {
+      await engine.serial(() => engine.close());
+      await opts.onClose?.();
+    },
+  };
+  return database;
+}
