@@ -13,15 +13,19 @@ import { findChromium } from './chromium.mjs';
 const work = mkdtempSync(join(tmpdir(), 'test-run-'));
 
 // The app tests hold real time limits (a request that must fail within 2 s): the CPU-heavy
-// backend tests and the Android export wait for them, so that they do not starve them.
+// backend tests wait for them, so that they do not starve them. The Android export waits for
+// the journeys' web build, the first link of the longest chain, and then takes about one core.
 const appTests = 'app tests';
+const journeysBuilt = "journeys' web build";
 const steps = [
   { name: 'lint, types and format', cmd: 'npm', args: ['run', 'check'] },
-  // Half the cores: with a worker on each, jest's own workers slow each other down.
+  // Four workers: on a cold cache each worker transforms the same libraries again, so more
+  // workers cost CPU that the other steps need and gain no time (7 workers: 363 CPU s, 78 s;
+  // 4: 257 CPU s, 81 s; on 15 cores under load).
   {
     name: appTests,
     cmd: 'npm',
-    args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=50%'],
+    args: ['test', '-w', 'app', '--', '--ci', '--maxWorkers=4'],
   },
   {
     name: 'backend tests on the embedded engine',
@@ -48,9 +52,15 @@ steps.push(
     cmd: 'npm',
     // prints the bundle's and the assets' sizes
     args: ['run', 'build:android', '-w', 'app', '--', join(work, 'android')],
-    after: appTests,
+    after: journeysBuilt,
   },
-  { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'] },
+  {
+    name: 'browser journeys',
+    cmd: 'npm',
+    args: ['test', '-w', 'e2e'],
+    // a line of e2e/run.ts once the build is there, exported or kept
+    marks: { [journeysBuilt]: /^web build: /m },
+  },
 );
 
 // Words on the command line pick the steps whose names hold them: `node scripts/test.mjs app`.
@@ -73,10 +83,19 @@ if (picked.some(({ name }) => name === 'browser journeys')) {
 
 const cpuTimer = join(import.meta.dirname, 'lib', 'cpu-time.mjs');
 
+/** Each picked step's end, and each point a step's output marks, by name. */
 const running = new Map();
+const markers = new Map();
+for (const { marks = {} } of picked) {
+  for (const [mark, line] of Object.entries(marks)) {
+    let reached;
+    running.set(mark, new Promise((resolve) => (reached = resolve)));
+    markers.set(mark, { line, reached });
+  }
+}
 
 /** Runs one step with its output gathered; resolves with its status, seconds and CPU seconds. */
-async function run({ name, cmd, args, env, cwd, after }, index) {
+async function run({ name, cmd, args, env, cwd, after, marks = {} }, index) {
   await running.get(after);
   const cpuFile = join(work, `cpu-${index}`);
   const started = Date.now();
@@ -86,10 +105,17 @@ async function run({ name, cmd, args, env, cwd, after }, index) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
   });
-  child.stdout.on('data', (chunk) => chunks.push(chunk));
+  const awaited = Object.keys(marks).map((mark) => markers.get(mark));
+  child.stdout.on('data', (chunk) => {
+    chunks.push(chunk);
+    const output = Buffer.concat(chunks).toString();
+    for (const { line, reached } of awaited) if (line.test(output)) reached();
+  });
   child.stderr.on('data', (chunk) => chunks.push(chunk));
   return new Promise((resolve) => {
     child.on('close', (status) => {
+      // A step that ends without its mark lets its waiters go on (and fail on their own).
+      for (const { reached } of awaited) reached();
       const seconds = (Date.now() - started) / 1000;
       let cpu = '';
       try {
@@ -108,11 +134,13 @@ async function run({ name, cmd, args, env, cwd, after }, index) {
 
 const started = Date.now();
 for (const { name, after } of picked) {
-  const waits = picked.some((step) => step.name === after);
-  console.log(`started: ${name}${waits ? ` (once the ${after} end)` : ''}`);
+  let waits = '';
+  if (markers.has(after)) waits = ` (once the ${after} is there)`;
+  else if (picked.some((step) => step.name === after)) waits = ` (once the ${after} end)`;
+  console.log(`started: ${name}${waits}`);
 }
 for (const [index, step] of picked.entries()) running.set(step.name, run(step, index));
-const results = await Promise.all(running.values());
+const results = await Promise.all(picked.map((step) => running.get(step.name)));
 rmSync(work, { recursive: true, force: true });
 console.log('');
 for (const { name, isOk, line } of results)

@@ -154,3 +154,21 @@ export async function contrastReadings(page: Page): Promise<ContrastReading[]> {
     return readings;
   });
 }
+
+/** Every finding on its own line, so none is lost to a shortened assertion diff. */
+export function reportFindings(findings: string[]): void {
+  for (const finding of findings) console.log(`accessibility: ${finding}`);
+}
+
+/** Looks at the screen shown now; each finding is one line naming the screen. */
+export async function auditScreen(page: Page, screen: string, findings: string[]): Promise<void> {
+  await page.waitForTimeout(400);
+  for (const v of await axeViolations(page)) {
+    findings.push(`${screen}: axe ${v.rule} (${v.impact}) ${v.targets.join(' | ')}`);
+  }
+  const readings = await contrastReadings(page);
+  if (readings.length === 0) findings.push(`${screen}: no text was measured`);
+  for (const r of readings.filter((reading) => reading.ratio < reading.required)) {
+    findings.push(`${screen}: "${r.text}" ${r.colour} on ${r.behind} is ${r.ratio}:1`);
+  }
+}

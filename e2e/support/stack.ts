@@ -22,8 +22,7 @@ export type Stack = {
   artifacts: string;
 };
 
-export function readStack(): Stack {
-  const file = process.env.E2E_STACK;
+export function readStack(file = process.env.E2E_STACK): Stack {
   if (!file) throw new Error('E2E_STACK is not set: run the journeys with `npm test -w e2e`');
   return JSON.parse(readFileSync(file, 'utf8')) as Stack;
 }

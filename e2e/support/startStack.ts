@@ -17,7 +17,20 @@ export const JOURNEY_TIMEOUT_MS = 8_000;
 
 export type RunningStack = { stack: Stack; stackFile: string; stop(): Promise<void> };
 
-export async function startStack(): Promise<RunningStack> {
+/**
+ * The test web build: started by the caller when several stacks share it, so that it is
+ * exported once. Plain for the journeys (see testWebBuild), production-like for measurements.
+ */
+export function journeyWebBuild(options: { plain?: boolean } = {}): Promise<string> {
+  // Its request time limit is short enough that the journeys of requests that never answer stay
+  // quick.
+  const built = testWebBuild({ BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS) }, options);
+  // A failed export is reported where it is awaited, after the backend is up.
+  built.catch(() => undefined);
+  return built;
+}
+
+export async function startStack(options: { build?: Promise<string> } = {}): Promise<RunningStack> {
   const chromium = findChromium();
   if (!chromium) {
     throw new Error(
@@ -30,11 +43,8 @@ export async function startStack(): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = join(work, 'data');
   const infoFile = join(work, 'backend.json');
-  // The export, when one is needed, runs while the backend starts and seeds. Its request time
-  // limit is short enough that the journeys of requests that never answer stay quick.
-  const built = testWebBuild({ BACKEND_TIMEOUT_MS: String(JOURNEY_TIMEOUT_MS) });
-  // A failed export is reported where it is awaited, after the backend is up.
-  built.catch(() => undefined);
+  // The export, when one is needed, runs while the backend starts and seeds.
+  const built = options.build ?? journeyWebBuild();
   const backend = await startBackend({ port, dataDir, infoFile, seed: true });
   const proxy = await startFaultProxy(port, await freePort());
 
@@ -52,6 +62,7 @@ export async function startStack(): Promise<RunningStack> {
   const web = await serveStatic(webDir, webPort);
 
   const stackFile = join(work, 'stack.json');
+  // For a script that starts one stack and runs in it; a caller of several hands each its own.
   process.env.E2E_STACK = stackFile;
   const stack: Stack = {
     backend: { ...backend, port, dataDir, infoFile },
@@ -68,7 +79,7 @@ export async function startStack(): Promise<RunningStack> {
     stackFile,
     async stop() {
       // A journey may have restarted the backend: stop the one the stack file names now.
-      await stopBackend(readStack().backend.pid);
+      await stopBackend(readStack(stackFile).backend.pid);
       proxy.close();
       web.close();
     },

@@ -1,7 +1,8 @@
 // The web build the journeys and measurements run against. It is a test build: the backend of
 // a run is handed to the page when it loads instead of being built in, so the build does not
 // depend on the run and is kept, keyed by what goes into it, until the app, its libraries or
-// its settings change. An export takes about a minute even on a warm bundler cache.
+// its settings change. A production export takes about a minute even on a warm bundler cache;
+// a plain one (neither shaken nor minified) a fifth of that.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -62,11 +63,16 @@ function inputsKey(env: NodeJS.ProcessEnv): string {
 
 /**
  * The folder of the test build for the app as it is now, with these build settings besides the
- * environment's; exports it when there is none.
+ * environment's; exports it when there is none. A plain build serves journeys, whose outcome
+ * and screenshots do not depend on the bundle's size; measurements of it want the production one.
  */
-export async function testWebBuild(settings: Record<string, string> = {}): Promise<string> {
-  const env = { ...process.env, ...settings, ...testBuildEnv };
-  const built = join(cacheDir, inputsKey(env));
+export async function testWebBuild(
+  settings: Record<string, string> = {},
+  { plain = false } = {},
+): Promise<string> {
+  const env = { ...process.env, ...settings, ...testBuildEnv, BUILD_WEB_PLAIN: plain ? '1' : '' };
+  const kind = plain ? 'plain-' : '';
+  const built = join(cacheDir, `${kind}${inputsKey(env)}`);
   if (existsSync(join(built, 'index.html'))) {
     console.log(`web build: the one kept in ${relative(repoRoot, built)}`);
     return built;
@@ -88,9 +94,12 @@ export async function testWebBuild(settings: Record<string, string> = {}): Promi
     rmSync(partial, { recursive: true, force: true });
     throw new Error('the web build failed');
   }
-  // Older builds are of no further use; a build exported alongside by another run may win.
+  // Older builds of this kind are of no further use; a build exported alongside by another run
+  // may win.
   for (const name of readdirSync(cacheDir)) {
-    if (!name.includes('.')) rmSync(join(cacheDir, name), { recursive: true, force: true });
+    if (!name.includes('.') && name.startsWith('plain-') === plain) {
+      rmSync(join(cacheDir, name), { recursive: true, force: true });
+    }
   }
   renameSync(partial, built);
   console.log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -36,6 +36,8 @@ describe('signing in', () => {
     await fillLogin(page, `  ${student.identifier} `, student.password, false);
     await page.getByText(texts.signIn, { exact: true }).click();
     await waitForMainScreen(page);
+    // The shell shows before the dashboard's loads end: the picture is of the three empty cards.
+    await page.getByTestId('empty-card').nth(2).waitFor();
     await screenshot(page, 'main-screen-light');
 
     await watchForText(page, texts.loginHeading);

@@ -1,41 +1,13 @@
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp } from '../support/browser.ts';
-import { axeViolations, contrastReadings } from '../support/audit.ts';
-import {
-  createGuardian,
-  createStudent,
-  insertRows,
-  setAndroidVersion,
-} from '../support/fixtures.ts';
+import { auditScreen, contrastReadings, reportFindings } from '../support/audit.ts';
+import { createGuardian, createStudent, insertRows } from '../support/fixtures.ts';
 import { insertNotifications, insertSchoolYear } from '../support/records.ts';
 import { openDrawer, signIn, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
-import { restartStackBackend, stopBackend } from '../support/backend.ts';
-import { readStack } from '../support/stack.ts';
 
 const browser = browserForFile();
-after(async () => {
-  await setAndroidVersion(2);
-});
-
-/** Every finding on its own line, so none is lost to a shortened assertion diff. */
-function report(findings: string[]): void {
-  for (const finding of findings) console.log(`accessibility: ${finding}`);
-}
-
-/** Looks at the screen shown now; each finding is one line naming the screen. */
-async function audit(page: Page, screen: string, findings: string[]): Promise<void> {
-  await page.waitForTimeout(400);
-  for (const v of await axeViolations(page)) {
-    findings.push(`${screen}: axe ${v.rule} (${v.impact}) ${v.targets.join(' | ')}`);
-  }
-  const readings = await contrastReadings(page);
-  if (readings.length === 0) findings.push(`${screen}: no text was measured`);
-  for (const r of readings.filter((reading) => reading.ratio < reading.required)) {
-    findings.push(`${screen}: "${r.text}" ${r.colour} on ${r.behind} is ${r.ratio}:1`);
-  }
-}
 
 async function switchTheme(page: Page): Promise<void> {
   await openDrawer(page);
@@ -56,9 +28,9 @@ async function openFromDrawer(page: Page, index: number, testId: string): Promis
 async function auditShell(page: Page, theme: string, findings: string[]): Promise<void> {
   await page.getByTestId('attendance-summary').waitFor({ timeout: 30_000 });
   await page.getByTestId('unread-badge').waitFor({ timeout: 30_000 });
-  await audit(page, `home ${theme}`, findings);
+  await auditScreen(page, `home ${theme}`, findings);
   await openDrawer(page);
-  await audit(page, `drawer ${theme}`, findings);
+  await auditScreen(page, `drawer ${theme}`, findings);
   await page.mouse.click(20, 320);
   for (const [card, pageId] of [
     ['attendance-summary', 'AttendanceDetailsPage'],
@@ -67,32 +39,32 @@ async function auditShell(page: Page, theme: string, findings: string[]): Promis
   ] as const) {
     await page.getByTestId(card).getByText('عرض الكل').click();
     await page.getByTestId(pageId).waitFor();
-    await audit(page, `${pageId} ${theme}`, findings);
+    await auditScreen(page, `${pageId} ${theme}`, findings);
     await page.getByTestId('back-button').click();
     await page.getByTestId('attendance-summary').waitFor();
   }
   await page.getByTestId('notification-button').click();
   await page.getByTestId('notifications-list').waitFor({ timeout: 30_000 });
-  await audit(page, `notifications ${theme}`, findings);
+  await auditScreen(page, `notifications ${theme}`, findings);
   await page.getByTestId('back-button').click();
   await openFromDrawer(page, 1, 'AboutDrVashtelPage');
-  await audit(page, `teacher page ${theme}`, findings);
+  await auditScreen(page, `teacher page ${theme}`, findings);
   await openFromDrawer(page, 2, 'AboutAppPage');
-  await audit(page, `about-app page ${theme}`, findings);
+  await auditScreen(page, `about-app page ${theme}`, findings);
   await openFromDrawer(page, 0, 'StudentHomePage');
 }
 
 async function auditLogin(page: Page, theme: string, findings: string[]): Promise<void> {
   await waitForLoginPage(page);
   await page.locator('input').nth(0).fill('someone');
-  await audit(page, `login ${theme}`, findings);
+  await auditScreen(page, `login ${theme}`, findings);
   await page.getByText('أوافق على سياسة الخصوصية').click();
   await page.getByTestId('PrivacyPolicyPage').waitFor();
   // The standard bar, with its back arrow named in Arabic.
   const bar = await page.getByTestId('PrivacyPolicyPage').getByTestId('title-bar').boundingBox();
   assert.equal(bar?.height, 56, 'the privacy page has no standard 56-unit title bar');
   assert.equal(await page.getByRole('button', { name: 'رجوع' }).count(), 1);
-  await audit(page, `privacy page ${theme}`, findings);
+  await auditScreen(page, `privacy page ${theme}`, findings);
   await page.getByTestId('back-button').click();
   await waitForLoginPage(page);
 }
@@ -131,7 +103,7 @@ describe('every screen, in both themes, for a screen reader and for low vision',
     await page.getByText(texts.signOut).click();
     // The app stays dark after a sign-out.
     await auditLogin(page, 'dark', findings);
-    report(findings);
+    reportFindings(findings);
     assert.deepEqual(findings, []);
     await context.close();
   });
@@ -144,56 +116,16 @@ describe('every screen, in both themes, for a screen reader and for low vision',
     const { context, page } = await openApp(browser());
     await signIn(page, guardian);
     await page.getByTestId('student-card').waitFor({ timeout: 30_000 });
-    await audit(page, 'guardian list light', findings);
+    await auditScreen(page, 'guardian list light', findings);
     await openDrawer(page);
-    await audit(page, 'guardian drawer light', findings);
+    await auditScreen(page, 'guardian drawer light', findings);
     await page.getByTestId('theme-toggle-switch').click();
     await page.waitForTimeout(400);
-    await audit(page, 'guardian drawer dark', findings);
+    await auditScreen(page, 'guardian drawer dark', findings);
     await page.mouse.click(20, 320);
-    await audit(page, 'guardian list dark', findings);
-    report(findings);
+    await auditScreen(page, 'guardian list dark', findings);
+    reportFindings(findings);
     assert.deepEqual(findings, []);
     await context.close();
-  });
-
-  test('the update dialog, in both themes', async () => {
-    await setAndroidVersion(3);
-    const findings: string[] = [];
-    for (const isDark of [false, true]) {
-      const { context, page } = await openApp(browser());
-      if (isDark) {
-        await page.evaluate(() => localStorage.setItem('isDarkTheme', 'true'));
-        await page.reload();
-      }
-      await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
-      await audit(page, `update dialog ${isDark ? 'dark' : 'light'}`, findings);
-      await context.close();
-    }
-    await setAndroidVersion(2);
-    report(findings);
-    assert.deepEqual(findings, []);
-  });
-
-  test('the connection-error dialog, in both themes', async () => {
-    const findings: string[] = [];
-    const stack = readStack();
-    await stopBackend(stack.backend.pid);
-    try {
-      for (const isDark of [false, true]) {
-        const { context, page } = await openApp(browser());
-        if (isDark) {
-          await page.evaluate(() => localStorage.setItem('isDarkTheme', 'true'));
-          await page.reload();
-        }
-        await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
-        await audit(page, `connection-error dialog ${isDark ? 'dark' : 'light'}`, findings);
-        await context.close();
-      }
-    } finally {
-      await restartStackBackend(stack);
-    }
-    report(findings);
-    assert.deepEqual(findings, []);
   });
 });

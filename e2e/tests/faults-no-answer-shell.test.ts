@@ -1,0 +1,70 @@
+// Requests that never answer, held open by the fault proxy, in the signed-in shell: each screen
+// gives up at the web build's request time limit and can be tried again.
+import assert from 'node:assert/strict';
+import { createStudent } from '../support/fixtures.ts';
+import { proxiedRequests, setFaults } from '../support/faults.ts';
+import { insertNotifications } from '../support/records.ts';
+import { JOURNEY_TIMEOUT_MS } from '../support/startStack.ts';
+import { openDrawer, signIn, texts } from '../support/app.ts';
+import {
+  AFTER_TIME_LIMIT,
+  assertShortFailure,
+  faultJourneys,
+  signedInStudent,
+  storedSession,
+} from '../support/faultJourneys.ts';
+
+faultJourneys({
+  'a request that never answers, in the shell': [
+    {
+      name: 'the dashboard leaves its spinner for the failure view, whose retry loads it',
+      async run(page) {
+        const student = await createStudent('ليلى حسن');
+        // The home page's read of the student; the sign-in's own lookup selects the id alone.
+        await setFaults([
+          { path: '/rest/v1/students\\?select=id%2C', fault: { kind: 'hang' }, times: 1 },
+        ]);
+        await signIn(page, student);
+        const text = await assertShortFailure(page, 'حدث خطأ: ');
+        assert.match(text, /TimeoutError/);
+        await page.getByTestId('retry-button').click();
+        await page.getByTestId('profile-header').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'the notifications page tells of the failure, and its refresh then lists them',
+      async run(page) {
+        const student = await createStudent();
+        await insertNotifications(student.id, 2);
+        await signedInStudent(page, student);
+        await setFaults([
+          {
+            method: 'GET',
+            path: '/rest/v1/notification_recipients\\?select=notification_id',
+            fault: { kind: 'hang' },
+            times: 1,
+          },
+        ]);
+        await page.getByTestId('notification-button').click();
+        await page.getByText('لا توجد اشعارات').waitFor({ timeout: AFTER_TIME_LIMIT });
+        await page.getByTestId('refresh-notifications').click();
+        await page.getByText('إشعار 1', { exact: true }).waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'sign-out shows the login page without waiting for the server, the session gone',
+      async run(page) {
+        const student = await createStudent();
+        await signedInStudent(page, student);
+        await setFaults([{ path: '/auth/v1/logout', fault: { kind: 'hang' } }]);
+        await openDrawer(page);
+        await page.getByText(texts.signOut).click();
+        // Sooner than the time limit: the server's answer, which never comes, is not awaited.
+        await page.getByText(texts.loginHeading).waitFor({ timeout: JOURNEY_TIMEOUT_MS });
+        assert.ok((await proxiedRequests()).some((r) => r.path.startsWith('/auth/v1/logout')));
+        assert.equal(await storedSession(page), null);
+        assert.equal(await page.evaluate(() => localStorage.getItem('loggedIn')), null);
+      },
+    },
+  ],
+});
