@@ -105,6 +105,31 @@ describe('get_latest_attendance', () => {
     });
     assert.equal(rows[1]?.status, null, 'an unmarked status stays null');
   });
+
+  test("a term counts only through the student's own marks, and equal start dates fall to the larger term id", async () => {
+    const [other, twin, tieLow, tieHigh, later] = [id(4), id(5), id(13), id(14), id(15)];
+    await db.exec(`
+      INSERT INTO auth.users (id, email, encrypted_password) VALUES
+        ('${other}', 'd@school.test', '$2a$06$x'), ('${twin}', 'e@school.test', '$2a$06$x');
+      INSERT INTO public.students (id, name) VALUES ('${other}', 'D'), ('${twin}', 'E');
+      INSERT INTO public.terms (id, institute_id, name, starts_on, ends_on) VALUES
+        ('${later}', '${INSTITUTE}', 'Next spring', '2027-02-01', '2027-06-30'),
+        ('${tieHigh}', '${INSTITUTE}', 'Evening', '2026-09-01', '2027-01-15'),
+        ('${tieLow}', '${INSTITUTE}', 'Morning', '2026-09-01', '2027-01-15');
+      INSERT INTO public.attendance_sessions (id, term_id, subject, session_date) VALUES
+        ('${id(24)}', '${later}', 'Maths', '2027-02-10'),
+        ('${id(25)}', '${tieLow}', 'Maths', '2026-12-01'),
+        ('${id(26)}', '${tieHigh}', 'Physics', '2026-09-02');
+      INSERT INTO public.attendance (id, session_id, student_id, status, recorded_at) VALUES
+        ('${id(34)}', '${id(24)}', '${other}', 'present', '2027-02-10 09:00+00'),
+        ('${id(35)}', '${id(25)}', '${twin}', 'present', '2026-12-01 09:00+00'),
+        ('${id(36)}', '${id(26)}', '${twin}', 'late', '2026-09-02 09:00+00');
+    `);
+    const ids = async (student: string) =>
+      asObjects(await call('get_latest_attendance', student)).map((r) => r.attendance_id);
+    assert.deepEqual(await ids(STUDENT), [id(33), id(32), id(31)]);
+    assert.deepEqual(await ids(twin), [id(36)]);
+  });
 });
 
 describe('get_latest_grades', () => {
