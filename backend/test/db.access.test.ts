@@ -242,8 +242,8 @@ describe('one prepared statement run by different actors', () => {
     }
   }
 
-  test('answers each actor only their own rows, past the switch to a generic plan', async () => {
-    // Past five runs the server may plan once for any parameters; the role still counts.
+  test('answers each actor only their own rows from the one plan', async () => {
+    // Without parameters the read is planned once for every run; who runs it must still count.
     const turns: [ActorName, Outcome][] = [
       ...Array.from({ length: 6 }, (): [ActorName, Outcome] => ['student', ['S1']]),
       ...Array.from({ length: 6 }, (): [ActorName, Outcome] => ['other', ['S2']]),
