@@ -50,11 +50,6 @@ function preparedStatementsOf(connection: object): PreparedStatements {
   return prepared;
 }
 
-/** The statements a connection keeps prepared by their text (named statements not counted). */
-export function preparedCount(client: pg.PoolClient): number {
-  return preparedOn.get(client.connection)?.size ?? 0;
-}
-
 export class BatchQuery extends pg.Query {
   /** Statements finished so far; the one running when an error comes is the next. */
   private completed = 0;

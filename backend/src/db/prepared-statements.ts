@@ -62,8 +62,4 @@ export class PreparedStatements {
     this.closing = [];
     return names;
   }
-
-  get size(): number {
-    return this.names.size;
-  }
 }
