@@ -21,6 +21,7 @@ import {
   actAs,
   actAsOwner,
   bare,
+  barePrepared,
   splitFraming,
   type RecordedRequest,
 } from './sql-recorder.ts';
@@ -103,11 +104,13 @@ async function main(): Promise<void> {
 
     console.log(
       `\nEach app request, ${ITERATIONS} times one after another (after ${WARMUP} warm-up), student ${me.userId};\n` +
-        `its HTTP request and its bare statement taken in turn, ${RUN_LENGTH} of one then ${RUN_LENGTH} of the other`,
+        `its HTTP request and its bare statement taken in turn, ${RUN_LENGTH} of each in a row;\n` +
+        'bare: the statement alone as pg sends it, unprepared (parsed and planned every time) and\n' +
+        'prepared once on the connection; the ratio is over the prepared one, as the server prepares',
     );
     console.log(
       pad('request', 42) +
-        ['http p50', 'http p95', 'bare p50', 'bare p95', 'p50 ratio']
+        ['http p50', 'http p95', 'bare p50', 'prep p50', 'prep p95', 'p50 ratio']
           .map((h) => pad(h, 11, true))
           .join(''),
     );
@@ -127,22 +130,30 @@ async function main(): Promise<void> {
         await recorder.record(() => expectStatus(request, client, caller)),
       );
       await actAs(direct, recorded);
-      const [viaHttp, viaSql] = (await timeInTurn(ITERATIONS, [
+      const [viaHttp, unprepared, prepared] = (await timeInTurn(ITERATIONS, [
         () => expectStatus(request, client, caller),
         () => bare(direct, recorded),
-      ])) as [Summary, Summary];
+        () => barePrepared(direct, recorded),
+      ])) as [Summary, Summary, Summary];
       await actAsOwner(direct);
-      const ratio = viaHttp.p50 / viaSql.p50;
+      const ratio = viaHttp.p50 / prepared.p50;
       if (request.name.startsWith('dashboard:')) dashboardRatios.push(ratio);
       console.log(
         pad(request.name, 42) +
-          [ms(viaHttp.p50), ms(viaHttp.p95), ms(viaSql.p50), ms(viaSql.p95), `${ratio.toFixed(2)}x`]
+          [
+            ms(viaHttp.p50),
+            ms(viaHttp.p95),
+            ms(unprepared.p50),
+            ms(prepared.p50),
+            ms(prepared.p95),
+            `${ratio.toFixed(2)}x`,
+          ]
             .map((v) => pad(v, 11, true))
             .join(''),
       );
     }
     console.log(
-      `Dashboard requests, server p50 over the bare statement's p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
+      `Dashboard requests, server p50 over the prepared bare statement's p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
     );
 
     const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));

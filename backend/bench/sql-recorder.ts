@@ -1,5 +1,6 @@
 // Records the statements the server sends to the database for one request, so that the request's
 // own statement can be run directly with `pg` and the two timed side by side.
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { Database, Queryable, Statement } from '../src/db/types.ts';
 
@@ -76,4 +77,15 @@ export async function actAsOwner(client: pg.ClientBase): Promise<void> {
 /** The request's own statement alone: no transaction, no framing. */
 export async function bare(client: pg.ClientBase, request: RecordedRequest): Promise<void> {
   await client.query(request.statement.sql, [...(request.statement.params ?? [])]);
+}
+
+/**
+ * The same statement as a plain client that prepares would send it: parsed and planned on the
+ * connection's first run, then only bound and run, as the server runs its own.
+ */
+export async function barePrepared(client: pg.ClientBase, request: RecordedRequest): Promise<void> {
+  const { sql, params = [] } = request.statement;
+  // pg keeps a connection's named statements by name: one name per text.
+  const name = `bench_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+  await client.query({ name, text: sql, values: [...params] });
 }

@@ -2,7 +2,8 @@
 // which updates are refused or touch no rows.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Database } from '../src/db/types.ts';
+import { openDatabase } from '../src/db/open.ts';
+import type { Database, Statement } from '../src/db/types.ts';
 import { actAs, rowsOrDenied, type Actor } from './helpers/sqlActors.ts';
 import { ID, labelOf, loadSchoolFixture } from './helpers/schoolFixture.ts';
 import { freshDatabase, type TestDatabase } from './helpers/testDb.ts';
@@ -213,5 +214,59 @@ describe('writes beyond the granted columns', () => {
       ),
       { code: '23514' },
     );
+  });
+});
+
+describe('one prepared statement run by different actors', () => {
+  const read: Statement = { sql: 'SELECT id FROM public.students ORDER BY id' };
+  const as = (actor: Actor): Statement => ({
+    sql: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+    params: [actor.role, JSON.stringify({ role: actor.role, sub: actor.sub })],
+  });
+  let one: Database;
+  before(async () => {
+    // On a server, a pool of one connection runs every batch on the same prepared statement.
+    one = t.url ? await openDatabase({ databaseUrl: t.url, poolSize: 1 }) : db;
+  });
+  after(async () => {
+    if (one !== db) await one.close();
+  });
+
+  async function readAs(actor: ActorName): Promise<Outcome> {
+    try {
+      const [, result] = await one.batch([as(ACTORS[actor]), read]);
+      return (result?.rows ?? []).map((r) => labelOf(r, ['id']));
+    } catch (err) {
+      if ((err as { cause?: { code?: unknown } }).cause?.code === '42501') return 'denied';
+      throw err;
+    }
+  }
+
+  test('answers each actor only their own rows from the one plan', async () => {
+    // Without parameters the read is planned once for every run; who runs it must still count.
+    const turns: [ActorName, Outcome][] = [
+      ...Array.from({ length: 6 }, (): [ActorName, Outcome] => ['student', ['S1']]),
+      ...Array.from({ length: 6 }, (): [ActorName, Outcome] => ['other', ['S2']]),
+      ['service', ['S1', 'S2']],
+    ];
+    for (const [actor, expected] of turns) assert.deepEqual(await readAs(actor), expected, actor);
+    const [plans] = await one.batch([
+      {
+        sql: 'SELECT generic_plans + custom_plans AS runs FROM pg_prepared_statements WHERE statement = $1',
+        params: [read.sql],
+      },
+    ]);
+    assert.deepEqual(
+      plans?.rows,
+      [{ runs: turns.length }],
+      'the read ran as one prepared statement',
+    );
+    for (const [actor, expected] of [
+      ['anon', 'denied'],
+      ['other', ['S2']],
+      ['student', ['S1']],
+    ] as const) {
+      assert.deepEqual(await readAs(actor), expected, actor);
+    }
   });
 });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/open.ts';
+import { PREPARED_LIMIT } from '../src/db/prepared-statements.ts';
 import { BatchStatementError, type Database, type Statement } from '../src/db/types.ts';
 import { freshDatabase, type TestDatabase } from './helpers/testDb.ts';
 
@@ -80,8 +81,44 @@ for (const [form, check] of [
         assert.deepEqual(result?.rows, [{ v: Number(value) }]);
       }
     });
+
+    test('runs a statement it kept prepared again after its table gained a column', async () => {
+      const table = `public.widened_${check ? 'checked' : 'direct'}`;
+      await db.exec(`CREATE TABLE ${table} (a int); INSERT INTO ${table} VALUES (1)`);
+      const readAll: Statement = { sql: `SELECT * FROM ${table}` };
+      const [before] = await db.batch([readAll], check);
+      assert.deepEqual(before?.rows, [{ a: 1 }]);
+      await db.exec(`ALTER TABLE ${table} ADD COLUMN b int DEFAULT 2`);
+      const [widened] = await db.batch([insert, readAll], check).then((r) => r.slice(1));
+      assert.deepEqual(widened?.rows, [{ a: 1, b: 2 }]);
+      // The retry ran the batch once: its insert is there once.
+      assert.equal(await scratchRows(), 1);
+      await db.exec('DELETE FROM public.scratch');
+    });
   });
 }
+
+test('keeps at most a bounded number of statements prepared on a connection', async () => {
+  const distinct = (n: number): Statement => ({
+    sql: `SELECT ${n} AS n, $1::int AS v`,
+    params: [n],
+  });
+  for (let n = 0; n < PREPARED_LIMIT + 50; n++) {
+    const [result] = await db.batch([distinct(n)]);
+    assert.deepEqual(result?.rows, [{ n, v: n }]);
+  }
+  // Failed batches leave none of their names behind either.
+  for (let n = 0; n < 20; n++) await failure(db.batch([distinct(n), { sql: 'SELECT 1 / 0' }]));
+  // Counted in a batch, which closes first what the last failure let go.
+  const [count] = await db.batch([
+    {
+      sql: 'SELECT count(*)::int AS n FROM pg_prepared_statements WHERE statement LIKE $1',
+      params: ['SELECT % AS n, $1::int AS v'],
+    },
+  ]);
+  const held = Number(count?.rows[0]?.n);
+  assert.ok(held > 0 && held <= PREPARED_LIMIT, `${held} statements prepared`);
+});
 
 test('a check that throws takes the batch back', async () => {
   const refused = new Error('refused');

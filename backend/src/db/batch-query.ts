@@ -4,6 +4,7 @@
 // the rest up to the Sync, and an implicit transaction is rolled back there.
 import { createRequire } from 'node:module';
 import pg from 'pg';
+import { PreparedStatements, type Use } from './prepared-statements.ts';
 import { BatchStatementError, type Statement } from './types.ts';
 
 declare module 'pg' {
@@ -26,13 +27,39 @@ const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
 
 type Done = (err: BatchStatementError | Error | null, results: pg.QueryResult[]) => void;
 
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
+
+/**
+ * A statement kept prepared from an earlier batch no longer fits its tables (their columns
+ * changed): its batch was rolled back, and run again it is parsed afresh.
+ */
+export class StalePreparedStatement extends BatchStatementError {
+  override name = 'StalePreparedStatement';
+}
+
+// A connection's statements live as long as it does.
+const preparedOn = new WeakMap<object, PreparedStatements>();
+
+function preparedStatementsOf(connection: object): PreparedStatements {
+  let prepared = preparedOn.get(connection);
+  if (!prepared) {
+    prepared = new PreparedStatements();
+    preparedOn.set(connection, prepared);
+  }
+  return prepared;
+}
+
 export class BatchQuery extends pg.Query {
   /** Statements finished so far; the one running when an error comes is the next. */
   private completed = 0;
   private readonly prepared: PreparedOn;
+  /** How each statement without a fixed name runs as one kept by its text. */
+  private readonly uses: (Use | undefined)[];
 
   private constructor(
     connection: PreparedOn,
+    private readonly byText: PreparedStatements,
     private readonly statements: readonly Statement[],
     private readonly boundValues: (Buffer | string | null)[][],
     private readonly done: Done,
@@ -42,10 +69,21 @@ export class BatchQuery extends pg.Query {
       if (err) return;
       const all = (Array.isArray(result) ? result : [result]) as pg.QueryResult[];
       if (all.length !== statements.length) {
+        byText.failed(this.usedByText());
         done(new Error(`a batch of ${statements.length} statements got ${all.length} results`), []);
-      } else done(null, all);
+      } else {
+        byText.succeeded(this.usedByText());
+        done(null, all);
+      }
     });
     this.prepared = connection;
+    const unnamed = statements.filter((s) => s.name === undefined).map((s) => s.sql);
+    const uses = byText.use(unnamed);
+    this.uses = statements.map((s) => (s.name === undefined ? uses.shift() : undefined));
+  }
+
+  private usedByText(): Use[] {
+    return this.uses.filter((u) => u !== undefined);
   }
 
   /**
@@ -58,6 +96,7 @@ export class BatchQuery extends pg.Query {
     return new Promise((resolve, reject) => {
       const query = new BatchQuery(
         client.connection as unknown as PreparedOn,
+        preparedStatementsOf(client.connection),
         statements,
         values,
         (err, results) => (err ? reject(err) : resolve(results)),
@@ -73,14 +112,18 @@ export class BatchQuery extends pg.Query {
     };
     stream.cork?.();
     try {
+      for (const name of this.byText.takeClosing()) connection.close({ type: 'S', name }, true);
       this.statements.forEach((s, i) => {
-        const name = s.name ?? '';
-        if (name === '' || this.prepared.parsedStatements[name] !== s.sql) {
+        const byText = this.uses[i];
+        if (byText) {
+          if (byText.parse) connection.parse({ name: byText.name, text: s.sql, types: [] }, true);
+        } else if (s.name !== undefined && this.prepared.parsedStatements[s.name] !== s.sql) {
           // A name left behind by a batch that failed before its answer came is closed first;
           // closing a name that does not exist is no error.
-          if (name !== '') connection.close({ type: 'S', name }, true);
-          connection.parse({ name, text: s.sql, types: [] }, true);
+          connection.close({ type: 'S', name: s.name }, true);
+          connection.parse({ name: s.name, text: s.sql, types: [] }, true);
         }
+        const name = byText?.name ?? s.name ?? '';
         connection.bind({ statement: name, values: this.boundValues[i] ?? [] }, true);
         connection.describe({ type: 'P', name: '' }, true);
         connection.execute({ portal: '' }, true);
@@ -106,8 +149,15 @@ export class BatchQuery extends pg.Query {
   }
 
   override handleError(err: unknown, connection: pg.Connection): void {
-    const failure =
-      err instanceof pg.DatabaseError ? new BatchStatementError(this.completed, err) : err;
+    const used = this.usedByText();
+    this.byText.failed(used);
+    const stale =
+      err instanceof pg.DatabaseError && err.code === STALE_PLAN && used.some((u) => u.kept);
+    const failure = stale
+      ? new StalePreparedStatement(this.completed, err)
+      : err instanceof pg.DatabaseError
+        ? new BatchStatementError(this.completed, err)
+        : err;
     this.done(failure instanceof Error ? failure : new Error(String(failure)), []);
     super.handleError(err, connection);
   }

@@ -13,7 +13,7 @@ import {
 } from '../storage/free-space.ts';
 import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
-import { BatchQuery } from './batch-query.ts';
+import { BatchQuery, StalePreparedStatement } from './batch-query.ts';
 import {
   embeddedDatabase,
   startEngineThread,
@@ -261,7 +261,7 @@ async function pipelinedBatch(
       throw err;
     }
   };
-  try {
+  const attempt = async (): Promise<QueryResult[]> => {
     if (!check) {
       // No BEGIN: the statements up to the Sync are one transaction, committed there, or
       // rolled back there after a failure.
@@ -284,7 +284,9 @@ async function pipelinedBatch(
         throw err.cause;
       }
       await end('ROLLBACK');
-      throw new BatchStatementError(err.index - 1, err.cause);
+      throw err instanceof StalePreparedStatement
+        ? new StalePreparedStatement(err.index - 1, err.cause)
+        : new BatchStatementError(err.index - 1, err.cause);
     }
     try {
       check(results);
@@ -294,6 +296,15 @@ async function pipelinedBatch(
     }
     await end('COMMIT');
     return results;
+  };
+  try {
+    try {
+      return await attempt();
+    } catch (err) {
+      // The batch was rolled back and its statements dropped: made again, it runs.
+      if (!(err instanceof StalePreparedStatement)) throw err;
+      return await attempt();
+    }
   } finally {
     client.release(broken);
   }
