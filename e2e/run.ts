@@ -57,7 +57,7 @@ function runFile(file: string): Promise<Outcome> {
   const chunks: Buffer[] = [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', file],
+    ['--import', 'tsx', '--test', '--test-reporter=tap', file],
     {
       cwd: e2eDir,
       stdio: ['ignore', 'pipe', 'pipe'],

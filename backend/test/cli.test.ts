@@ -1,6 +1,5 @@
 // The command line against real servers on temporary PGlite data folders.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
 import { promises as fs } from 'node:fs';
@@ -19,6 +18,7 @@ import {
   tempDir,
   type Served,
 } from './helpers/cliProcess.ts';
+import { emptyServerDatabase, type ServerDatabase } from './helpers/testDb.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -219,15 +219,9 @@ describe(
   { skip: !process.env.TEST_DATABASE_URL },
   () => {
     test('the second seed adds nothing', async () => {
-      const serverUrl = process.env.TEST_DATABASE_URL!;
-      const name = `t_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
+      const database = await emptyServerDatabase();
       const dataDir = await tempDir();
-      const direct = new pg.Client({ connectionString: url.toString() });
+      const direct = new pg.Client({ connectionString: database.url });
       try {
         const countAll = async (): Promise<Record<string, number>> => {
           const counts: Record<string, number> = {};
@@ -240,21 +234,20 @@ describe(
           }
           return counts;
         };
-        const first = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
+        const first = await runCli(dataDir, ['seed'], { databaseUrl: database.url });
         assert.equal(first.code, 0, first.stderr);
         await direct.connect();
         const afterFirst = await countAll();
         for (const table of demoTables())
           assert.equal(afterFirst[table.name], table.rows.length, table.name);
 
-        const second = await runCli(dataDir, ['seed'], { databaseUrl: url.toString() });
+        const second = await runCli(dataDir, ['seed'], { databaseUrl: database.url });
         assert.equal(second.code, 0, second.stderr);
         assert.match(second.stdout, /0 accounts created/);
         assert.deepEqual(await countAll(), afterFirst);
       } finally {
         await direct.end().catch(() => undefined);
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await admin.end();
+        await database.drop();
         await fs.rm(dataDir, { recursive: true, force: true });
       }
     });
@@ -262,22 +255,17 @@ describe(
 );
 
 describe('several workers on a PostgreSQL server', { skip: !process.env.TEST_DATABASE_URL }, () => {
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  let admin: pg.Client;
+  let database: ServerDatabase;
   let dataDir: string;
   let served: Served;
   let anonKey: string;
   let pids: number[];
 
   before(async () => {
-    admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(process.env.TEST_DATABASE_URL!);
-    url.pathname = `/${name}`;
+    database = await emptyServerDatabase();
     dataDir = await tempDir();
     served = await startServe(dataDir, [], {
-      databaseUrl: url.toString(),
+      databaseUrl: database.url,
       env: { WORKERS: '2' },
     });
     anonKey = /Public \(anon\) key: (\S+)/.exec(served.output())?.[1] ?? '';
@@ -286,8 +274,7 @@ describe('several workers on a PostgreSQL server', { skip: !process.env.TEST_DAT
   });
   after(async () => {
     if (served.child.exitCode === null) await stopServe(served);
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
+    await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 

@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { runCli, startServe, stopServe, tempDir, type Run } from './helpers/cliProcess.ts';
+import { emptyServerDatabase } from './helpers/testDb.ts';
 
 const run = promisify(execFile);
 
@@ -197,14 +198,8 @@ describe('secrets.json missing beside an existing database', () => {
     'on a PostgreSQL server: refused, also for a new data folder; --new-keys starts',
     { skip: !process.env.TEST_DATABASE_URL },
     async () => {
-      const serverUrl = process.env.TEST_DATABASE_URL!;
-      const name = `t_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
-      const databaseUrl = url.toString();
+      const database = await emptyServerDatabase();
+      const databaseUrl = database.url;
       const dataDir = await tempDir();
       const otherDir = await tempDir();
       try {
@@ -227,8 +222,7 @@ describe('secrets.json missing beside an existing database', () => {
           assert.equal(await stopServe(served), 0);
         }
       } finally {
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await admin.end();
+        await database.drop();
         await fs.rm(dataDir, { recursive: true, force: true });
         await fs.rm(otherDir, { recursive: true, force: true });
       }

@@ -1,5 +1,6 @@
 // Commands other than `serve` talk HTTP to the server running on the data folder, or, when none
 // runs, to one started in this process for the duration of the command.
+import { processIsAlive } from '../process-alive.ts';
 import { loadOrCreateSecrets } from '../secrets.ts';
 import { UsageError, type Settings } from './settings.ts';
 import { readServerFile, serverFilePath } from './server-file.ts';
@@ -40,14 +41,4 @@ export async function findRunningServer(settings: Settings): Promise<ServiceClie
     `A server (process ${info.pid}) holds ${settings.dataDir} but does not answer at ${info.url}; ` +
       `stop it, or remove ${serverFilePath(settings.dataDir)} if that process is not the backend`,
   );
-}
-
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }

@@ -12,6 +12,7 @@ import type {
   EngineStart,
   EngineStatement,
 } from './embedded-protocol.ts';
+import { PreparedStatements, type Use } from './prepared-statements.ts';
 import type { QueryResult } from './types.ts';
 import { OID, TEXT_TYPES, affected, parseInt8 } from './values.ts';
 
@@ -81,56 +82,23 @@ const { serialize } = protocol;
 
 // Statements parsed and planned once per thread, by their text: the REST requests repeat a few
 // shapes with other parameters. PostgreSQL replans one whose tables or rights changed.
-const PREPARED_LIMIT = 200;
-const prepared = new Map<string, string>();
-let nextName = 1;
+const prepared = new PreparedStatements();
 
 /** "cached plan must not change result type" */
 const STALE_PLAN = '0A000';
 
-type Pipeline = {
-  parts: Uint8Array[];
-  /** Statements parsed in this pipeline, by their text. */
-  parsedNames: Map<string, string>;
-  /** Every named statement it binds, the cached ones too. */
-  usedNames: Map<string, string>;
-};
-
-function extended(
-  pipeline: Pipeline,
-  sql: string,
-  values: (string | null)[],
-  describe: boolean,
-): void {
-  let name = prepared.get(sql);
-  if (name !== undefined) {
-    // Most recently used last, so that the first is the one to drop.
-    prepared.delete(sql);
-    prepared.set(sql, name);
-  } else if (pipeline.parsedNames.has(sql)) {
-    name = pipeline.parsedNames.get(sql)!;
-  } else {
-    name = `s${nextName++}`;
-    pipeline.parsedNames.set(sql, name);
-    pipeline.parts.push(serialize.parse({ text: sql, name }));
-  }
-  pipeline.usedNames.set(sql, name);
-  pipeline.parts.push(
-    serialize.bind({ statement: name, values }),
+function runUnder(use: Use, values: (string | null)[], describe: boolean): Uint8Array[] {
+  return [
+    ...(use.parse ? [serialize.parse({ text: use.sql, name: use.name })] : []),
+    serialize.bind({ statement: use.name, values }),
     ...(describe ? [serialize.describe({ type: 'P' })] : []),
     serialize.execute({}),
-  );
+  ];
 }
 
-/** Closes the statements beyond the limit, oldest first, in front of the next pipeline. */
-function evicted(): Uint8Array[] {
-  const closes: Uint8Array[] = [];
-  for (const [sql, name] of prepared) {
-    if (prepared.size <= PREPARED_LIMIT) break;
-    prepared.delete(sql);
-    closes.push(serialize.close({ type: 'S', name }));
-  }
-  return closes;
+/** Closes what the cache let go, in front of the next pipeline. */
+function closes(): Uint8Array[] {
+  return prepared.takeClosing().map((name) => serialize.close({ type: 'S', name }));
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -163,27 +131,33 @@ async function pipelined(
   retried = false,
 ): Promise<QueryResult[]> {
   const framed = framing.transaction !== 'none';
-  const pipeline: Pipeline = { parts: evicted(), parsedNames: new Map(), usedNames: new Map() };
-  if (framed) extended(pipeline, framing.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', [], false);
-  statements.forEach((s, i) => extended(pipeline, s.sql, values[i]!, true));
-  if (framing.transaction === 'commit') extended(pipeline, 'COMMIT', [], false);
-  pipeline.parts.push(serialize.sync());
-  const { messages } = await db.execProtocol(concat(pipeline.parts), { throwOnError: false });
+  const first = framed ? 1 : 0;
+  const uses = prepared.use([
+    ...(framed ? [framing.readOnly ? 'BEGIN READ ONLY' : 'BEGIN'] : []),
+    ...statements.map((s) => s.sql),
+    ...(framing.transaction === 'commit' ? ['COMMIT'] : []),
+  ]);
+  const parts = [
+    ...closes(),
+    ...uses.flatMap((use, i) => {
+      const statement = i >= first && i < first + statements.length;
+      return runUnder(use, statement ? values[i - first]! : [], statement);
+    }),
+    serialize.sync(),
+  ];
+  const { messages } = await db.execProtocol(concat(parts), { throwOnError: false });
   const failed = messages.find((m) => m.name === 'error');
   if (failed) {
     // Everything after the failure was skipped, and which of the new statements were made is
     // not told; a cached one may be what failed (a plan whose result type a migration changed).
     // All are closed and made again on next use (closing one that does not exist is no error).
-    const closes = [...pipeline.usedNames].map(([sql, name]) => {
-      prepared.delete(sql);
-      return serialize.close({ type: 'S', name });
-    });
-    await db.execProtocol(concat([...closes, serialize.sync()]), { throwOnError: false });
+    prepared.failed(uses);
+    await db.execProtocol(concat([...closes(), serialize.sync()]), { throwOnError: false });
     // Our own transaction is aborted, not ended; the caller's is the caller's to end.
     if (framed) await db.exec('ROLLBACK');
     // The pipeline's last message: the session's transaction state after it.
     const ready = messages[messages.length - 1] as { name: string; status?: string } | undefined;
-    const cachedUsed = pipeline.usedNames.size > pipeline.parsedNames.size;
+    const cachedUsed = uses.some((u) => u.kept);
     const code = (failed as { code?: unknown }).code;
     // A table changed under a cached statement: made again, it runs, unless it was in the
     // caller's transaction, which the failure has spoilt.
@@ -198,10 +172,10 @@ async function pipelined(
     const completed = messages.filter((m) => m.name === 'commandComplete').length;
     throw new StatementFailed(Math.max(0, completed - (framed ? 1 : 0)), failed);
   }
-  for (const [sql, name] of pipeline.parsedNames) prepared.set(sql, name);
+  prepared.succeeded(uses);
   const results = parse.parseResults(messages, db.parsers);
   // Framed, the first result is the BEGIN's and the last the COMMIT's.
-  return results.slice(framed ? 1 : 0, (framed ? 1 : 0) + statements.length).map((r) => ({
+  return results.slice(first, first + statements.length).map((r) => ({
     rows: r.rows as Record<string, unknown>[],
     affectedRows: affected(r.command, r.rowCount),
   }));

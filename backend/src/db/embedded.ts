@@ -7,6 +7,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { processIsAlive } from '../process-alive.ts';
 import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
 import type {
   EngineFailure,
@@ -285,23 +286,13 @@ export function startEngineThread(dataDir: string): Promise<EngineThread> {
 
 const TEMPORARY_PREFIX = 'backend-db-';
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: alive, someone else's.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Folders left by processes that stopped without closing (killed), named by their process. */
 async function removeAbandoned(): Promise<void> {
   const names = await readdir(os.tmpdir()).catch(() => []);
   await Promise.all(
     names.map(async (name) => {
       const pid = Number(new RegExp(`^${TEMPORARY_PREFIX}(\\d+)-`).exec(name)?.[1]);
-      if (!Number.isSafeInteger(pid) || pid === process.pid || isRunning(pid)) return;
+      if (!Number.isSafeInteger(pid) || pid === process.pid || processIsAlive(pid)) return;
       await rm(path.join(os.tmpdir(), name), { recursive: true, force: true }).catch(() => {});
     }),
   );

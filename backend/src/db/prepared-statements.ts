@@ -1,5 +1,6 @@
-// The statements one server connection keeps prepared, by their text: requests repeat a few
-// shapes with other parameters, and a named statement is parsed and planned once, not every time.
+// The statements one server connection, or the embedded engine's thread, keeps prepared by their
+// text: requests repeat a few shapes with other parameters, and a named statement is parsed and
+// planned once, not every time.
 // The text is the key, so it must never carry values (the REST SQL binds every one); the bound
 // keeps many distinct shapes from growing the server's memory and ours.
 

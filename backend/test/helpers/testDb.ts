@@ -22,28 +22,41 @@ export async function freshDatabase(migrationsDir?: string): Promise<TestDatabas
     return { db, drop: () => db.close() };
   }
 
-  // The name is generated here, never taken from outside, so it is safe to splice in.
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  await withAdmin(serverUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
+  const empty = await emptyServerDatabase(serverUrl);
   let db: Database | undefined;
   try {
-    db = await openDatabase({ databaseUrl: url.toString(), poolSize: 5 });
+    db = await openDatabase({ databaseUrl: empty.url, poolSize: 5 });
     await migrate(db, migrationsDir);
   } catch (err) {
     await db?.close();
-    await withAdmin(serverUrl, (admin) =>
-      admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-    );
+    await empty.drop();
     throw err;
   }
   const opened = db;
   return {
     db: opened,
-    url: url.toString(),
+    url: empty.url,
     async drop() {
       await opened.close();
+      await empty.drop();
+    },
+  };
+}
+
+export type ServerDatabase = { url: string; drop(): Promise<void> };
+
+/** An empty database of its own on the server, not migrated: for what runs the migrations itself. */
+export async function emptyServerDatabase(
+  serverUrl: string = process.env.TEST_DATABASE_URL!,
+): Promise<ServerDatabase> {
+  // The name is generated here, never taken from outside, so it is safe to splice in.
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await withAdmin(serverUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
       await withAdmin(serverUrl, (admin) =>
         admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
       );
