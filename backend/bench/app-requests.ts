@@ -120,3 +120,15 @@ export function appRequests(ctx: Context): AppRequest[] {
     },
   ];
 }
+
+/** Sends one request and fails unless it answers the status the app expects. */
+export async function expectStatus(
+  request: AppRequest,
+  client: KeepAliveClient,
+  caller: Caller,
+): Promise<void> {
+  const reply = await request.http(client, caller);
+  if (reply.status !== request.okStatus) {
+    throw new Error(`${request.name}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`);
+  }
+}

@@ -14,10 +14,11 @@ import { migrate } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { buildServer } from '../src/server.ts';
-import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
+import { appRequests, expectStatus, type AppRequest, type Caller } from './app-requests.ts';
 import { KeepAliveClient } from './http-client.ts';
+import { signInTo } from './sign-in.ts';
 import { SqlRecorder } from './sql-recorder.ts';
-import { ms, summarize, timeIt, type Summary } from './stats.ts';
+import { ms, pad, summarize, timeIt, type Summary } from './stats.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 const WARMUP = 20;
@@ -28,10 +29,6 @@ const STALL_ROUNDS = 5;
 // Sessions added to one term: the embedding cycle below then builds millions of objects.
 const CYCLE_SESSIONS = 2_000;
 const CYCLE = 'terms?select=*,attendance_sessions(id,terms(id,attendance_sessions(id)))';
-
-function pad(text: string, width: number, right = false): string {
-  return right ? text.padStart(width) : text.padEnd(width);
-}
 
 function row(name: string, figures: Summary[]): string {
   return (
@@ -45,17 +42,6 @@ async function times(n: number, work: () => Promise<unknown>): Promise<Summary> 
   const taken: number[] = [];
   for (let i = 0; i < n; i++) taken.push(await timeIt(work));
   return summarize(taken);
-}
-
-async function expectStatus(
-  request: AppRequest,
-  client: KeepAliveClient,
-  caller: Caller,
-): Promise<void> {
-  const reply = await request.http(client, caller);
-  if (reply.status !== request.okStatus) {
-    throw new Error(`${request.name}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`);
-  }
 }
 
 async function main(): Promise<void> {
@@ -79,7 +65,7 @@ async function main(): Promise<void> {
     await seedDemoData(new ServiceClient(url, secrets.serviceKey));
     http = new KeepAliveClient(url);
     const client = http;
-    const me = await signIn(client, secrets.anonKey, student(2).email);
+    const me = await signInTo(client, secrets.anonKey, student(2).email, DEMO_PASSWORD);
     const requests = appRequests({
       anonKey: secrets.anonKey,
       guardian: me,
@@ -194,18 +180,6 @@ async function stall(
   console.log(
     `  the reads behind it answered after p50 ${ms(waited.p50)} ms, p95 ${ms(waited.p95)} ms (the timeout and the reopening, less the 100 ms head start)`,
   );
-}
-
-async function signIn(client: KeepAliveClient, anonKey: string, email: string): Promise<Caller> {
-  const reply = await client.request(
-    'POST',
-    '/auth/v1/token?grant_type=password',
-    { apikey: anonKey },
-    { email, password: DEMO_PASSWORD },
-  );
-  if (reply.status !== 200) throw new Error(`sign-in of ${email}: ${reply.status} ${reply.body}`);
-  const body = JSON.parse(reply.body) as { access_token: string; user: { id: string } };
-  return { userId: body.user.id, accessToken: body.access_token };
 }
 
 await main();

@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { buildServer } from '../src/server.ts';
-import { appRequests, type AppRequest, type Caller } from './app-requests.ts';
+import { appRequests, expectStatus, type AppRequest, type Caller } from './app-requests.ts';
 import { SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { signInTo } from './sign-in.ts';
@@ -25,7 +25,7 @@ import {
   splitFraming,
   type RecordedRequest,
 } from './sql-recorder.ts';
-import { ms, summarize, timeIt, type Summary } from './stats.ts';
+import { ms, pad, summarize, timeIt, type Summary } from './stats.ts';
 import { workerTable } from './worker-table.ts';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 1000);
@@ -334,17 +334,6 @@ async function concurrentRounds(
   return { requestsPerSecond: perSecond(median), errors };
 }
 
-async function expectStatus(
-  request: AppRequest,
-  client: KeepAliveClient,
-  caller: Caller,
-): Promise<void> {
-  const reply = await request.http(client, caller);
-  if (reply.status !== request.okStatus) {
-    throw new Error(`${request.name}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`);
-  }
-}
-
 async function timeRequest(iterations: number, work: () => Promise<unknown>): Promise<Summary> {
   const [figure] = await timeInTurn(iterations, [work]);
   return figure!;
@@ -371,10 +360,6 @@ async function timeInTurn(
     }
   }
   return timings.map(summarize);
-}
-
-function pad(text: string, width: number, right = false): string {
-  return right ? text.padStart(width) : text.padEnd(width);
 }
 
 main().catch((error: unknown) => {

@@ -7,12 +7,13 @@ export async function signInTo(
   client: KeepAliveClient,
   anonKey: string,
   email: string,
+  password: string = BENCH_PASSWORD,
 ): Promise<Caller> {
   const reply = await client.request(
     'POST',
     '/auth/v1/token?grant_type=password',
     { apikey: anonKey },
-    { email, password: BENCH_PASSWORD, gotrue_meta_security: { captcha_token: null } },
+    { email, password, gotrue_meta_security: { captcha_token: null } },
   );
   if (reply.status !== 200)
     throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.body}`);

@@ -24,3 +24,8 @@ export async function timeIt(work: () => Promise<unknown>): Promise<number> {
 export function ms(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2) : '-';
 }
+
+/** A table cell: left-aligned, or right-aligned for figures. */
+export function pad(text: string, width: number, right = false): string {
+  return right ? text.padStart(width) : text.padEnd(width);
+}
