@@ -15,6 +15,9 @@ const seamFakes = Object.fromEntries(
     }),
 );
 
+// Times shown in the device's zone are checked against UTC, whatever the machine's own zone.
+process.env.TZ = 'UTC';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],

@@ -79,6 +79,9 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     locale: 'en-US',
+    // The school's own clock, three hours ahead of UTC: times the backend sends in UTC must
+    // be shown in it.
+    timezoneId: 'Asia/Baghdad',
     deviceScaleFactor: 1,
   });
   // tsx keeps the names of functions by wrapping them in a `__name` helper that exists in Node

@@ -26,7 +26,8 @@ faultJourneys({
         ]);
         await signIn(page, student);
         const text = await assertShortFailure(page, 'حدث خطأ: ');
-        assert.match(text, /TimeoutError/);
+        // In Arabic, for the person: the server did not answer (no English, no error name).
+        assert.equal(text, 'حدث خطأ: الخادم غير متاح حالياً، حاول لاحقاً');
         await page.getByTestId('retry-button').click();
         await page.getByTestId('profile-header').waitFor({ timeout: 30_000 });
       },

@@ -39,7 +39,7 @@ faultJourneys({
       },
     },
     {
-      name: 'a 503 answered with an HTML page shows its status, never its markup',
+      name: 'a 503 answered with an HTML page says the server is unavailable, never its markup',
       async run(page) {
         const student = await createStudent();
         await setFaults([
@@ -55,7 +55,7 @@ faultJourneys({
         ]);
         await signIn(page, student);
         const text = await assertShortFailure(page, 'خطأ في جلب الدرجات: ');
-        assert.match(text, /503/);
+        assert.equal(text, 'خطأ في جلب الدرجات: الخادم غير متاح حالياً، حاول لاحقاً');
       },
     },
     {

@@ -99,8 +99,8 @@ describe('the notifications page', () => {
     assert.ok(await page.getByText('الإشعارات', { exact: true }).isVisible());
     const first = page.getByTestId(`notification-${ids[0]}`);
     assert.match(await first.innerText(), /إشعار رقم 25/);
-    // Half past midnight shows as 24:30 of the same date.
-    assert.match(await first.innerText(), /2025-10-02 – 24:30/);
+    // Sent at half past midnight UTC: 03:30 on the browser's Baghdad clock, hours 00 to 23.
+    assert.match(await first.innerText(), /2025-10-02 – 03:30/);
     assert.equal(await backgroundOf(page, ids[0]!), 'rgb(227, 242, 253)');
     // Right to left: the badge sits right of the texts.
     const badge = await first.getByTestId('notification-badge').boundingBox();

@@ -7,8 +7,3 @@ export const CURRENCY_SUFFIX = ' د.ع';
 export function formatAmount(amount: number): string {
   return toFixedHalfUp(amount, 2) + CURRENCY_SUFFIX;
 }
-
-/** An amount rounded to a whole number, halves up: 25000.5 → "25001 د.ع". */
-export function formatWholeAmount(amount: number): string {
-  return toFixedHalfUp(amount, 0) + CURRENCY_SUFFIX;
-}

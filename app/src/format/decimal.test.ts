@@ -1,4 +1,4 @@
-import { formatAmount, formatWholeAmount } from './amounts';
+import { formatAmount } from './amounts';
 import { shortestDoubleText, toFixedHalfUp } from './decimal';
 
 describe('toFixedHalfUp rounds the exact binary value', () => {
@@ -55,14 +55,13 @@ describe('shortestDoubleText', () => {
 });
 
 describe('amount texts', () => {
-  test.each<[number, string, string]>([
-    [0.125, '0.13 د.ع', '0 د.ع'],
-    [150000, '150000.00 د.ع', '150000 د.ع'],
-    [25000.5, '25000.50 د.ع', '25001 د.ع'],
-    [1.005, '1.00 د.ع', '1 د.ع'],
-    [0, '0.00 د.ع', '0 د.ع'],
-  ])('%p', (amount, twoDecimals, whole) => {
+  test.each<[number, string]>([
+    [0.125, '0.13 د.ع'],
+    [150000, '150000.00 د.ع'],
+    [25000.5, '25000.50 د.ع'],
+    [1.005, '1.00 د.ع'],
+    [0, '0.00 د.ع'],
+  ])('%p', (amount, twoDecimals) => {
     expect(formatAmount(amount)).toBe(twoDecimals);
-    expect(formatWholeAmount(amount)).toBe(whole);
   });
 });

@@ -114,7 +114,7 @@ describe('the list of students', () => {
     navigationProvider.setUserRole('guardians');
     await renderAppSettled({ initialRoute: 'GuardianDashboardPage', navigationProvider });
 
-    const error = await screen.findByText(new RegExp('^' + ERROR_PREFIX + '.+'));
+    const error = await screen.findByText(ERROR_PREFIX + 'لا يوجد اتصال بالإنترنت');
     // The red, deepened to read on the light page.
     expect(StyleSheet.flatten(error.props.style)).toMatchObject({
       color: readableOn('#F44336', '#F5F5F5'),

@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Student } from '../../DataType/Student/Student';
-import { failureDetail, failureText } from '../../errors/failureText';
+import { failureReason } from '../../errors/failureReason';
+import { failureDetail } from '../../errors/failureText';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';
@@ -59,7 +60,7 @@ function DashboardContent() {
     } catch (error) {
       console.log('Guardian students could not be read: ' + failureDetail(error));
       if (!isShown.current) return;
-      setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureText(error));
+      setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureReason(error));
       setIsLoading(false);
     }
   }, [isShown]);

@@ -13,6 +13,7 @@ import {
 } from '../../../test/fixtures';
 import { renderApp } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
+import { minutesText, SIGN_IN_FAILURES } from './signInFailureText';
 import { LOGIN_MESSAGES } from './useLogin';
 
 // Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
@@ -71,7 +72,7 @@ describe('validation', () => {
 });
 
 describe('sign-in outcomes', () => {
-  test('a wrong password: the general failure message, the fields keep their text', async () => {
+  test('a wrong password says so; the fields keep their text', async () => {
     const student = await createStudentAccount();
     await openLoginPage();
     signInWith(student.identifier, 'not-the-password');
@@ -79,11 +80,42 @@ describe('sign-in outcomes', () => {
     expect(screen.getByTestId('login-progress')).toBeOnTheScreen();
     expect(screen.queryByText('تسجيل الدخول')).toBeNull();
 
-    expect(await screen.findByText(LOGIN_MESSAGES.failed)).toBeOnTheScreen();
+    expect(await screen.findByText(SIGN_IN_FAILURES.wrongCredentials)).toBeOnTheScreen();
     expect(await screen.findByText('تسجيل الدخول')).toBeOnTheScreen();
     expect(screen.getByTestId('identifier-field').props.value).toBe(student.identifier);
     expect(screen.getByTestId('password-field').props.value).toBe('not-the-password');
     expect(currentRoutes()).toEqual(['LoginPage']);
+  });
+
+  test('an unknown identifier gets the same words as a wrong password', async () => {
+    await openLoginPage();
+    signInWith(`nobody-${Date.now()}`, 'whatever');
+    expect(await screen.findByText(SIGN_IN_FAILURES.wrongCredentials)).toBeOnTheScreen();
+  });
+
+  test('no connection says so', async () => {
+    const student = await createStudentAccount();
+    await openLoginPage();
+    fakeBackend.setReachable(false);
+    signInWith(student.identifier, student.password);
+    expect(await screen.findByText(SIGN_IN_FAILURES.offline)).toBeOnTheScreen();
+    expect(screen.queryByText(LOGIN_MESSAGES.failed)).toBeNull();
+  });
+
+  test('locked after ten failures: says for how long, from the reply, even for the right password', async () => {
+    const student = await createStudentAccount();
+    for (let i = 0; i < 10; i++) {
+      const { error } = await getBackendClient().auth.signInWithPassword({
+        email: student.email,
+        password: 'wrong',
+      });
+      expect(error?.status).toBe(400);
+    }
+    await openLoginPage();
+    signInWith(student.identifier, student.password);
+    // The window is five minutes, so the wait is at most that, in whole minutes.
+    expect(await screen.findByText(SIGN_IN_FAILURES.lockedFor(minutesText(5)))).toBeOnTheScreen();
+    expect(await hasSession()).toBe(false);
   });
 
   test('an account in neither table is signed out and told so; loggedIn is not written', async () => {
@@ -135,7 +167,7 @@ describe('sign-in outcomes', () => {
     const student = await createStudentAccount();
     await openLoginPage();
     signInWith(student.identifier, '   ');
-    expect(await screen.findByText(LOGIN_MESSAGES.failed)).toBeOnTheScreen();
+    expect(await screen.findByText(SIGN_IN_FAILURES.wrongCredentials)).toBeOnTheScreen();
     expect(screen.queryByText(LOGIN_MESSAGES.invalid)).toBeNull();
   });
 });

@@ -9,13 +9,14 @@ import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from './AuthService';
+import { SIGN_IN_FAILURES, signInFailureText } from './signInFailureText';
 import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 export const LOGIN_MESSAGES = {
   invalid: 'يرجى ملء جميع الحقول والموافقة على السياسات',
   noUser: 'فشل تسجيل الدخول. تحقق من البيانات',
   notAllowed: 'هذا الحساب غير مصرح له باستخدام هذا التطبيق',
-  failed: 'حدث خطأ حاول في وقت اخر',
+  failed: SIGN_IN_FAILURES.failed,
 } as const;
 
 export type LoginForm = { identifier: string; password: string; agreedToPolicy: boolean };
@@ -72,7 +73,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
       }
     } catch (error) {
       console.log(failureDetail(error));
-      showSnackBar(LOGIN_MESSAGES.failed);
+      showSnackBar(signInFailureText(error));
     } finally {
       if (isShown.current) setLoading(false);
     }

@@ -221,7 +221,7 @@ describe('marking read', () => {
     expect(rowOf(id!)).toHaveStyle({ backgroundColor: '#E3F2FD' });
     expect(titleOf(id!)).toHaveStyle({ fontFamily: 'Cairo_700Bold' });
     expect(within(rowOf(id!)).getByTestId('notification-date')).toHaveTextContent(
-      '2025-10-01 – 24:30',
+      '2025-10-01 – 00:30',
     );
 
     fireEvent.press(rowOf(id!));

@@ -9,22 +9,53 @@ import {
 } from './notificationFormat';
 import { buildNotificationItem } from './notificationItems';
 
-describe('the date line "yyyy-MM-dd – kk:mm"', () => {
-  test.each([
-    ['half past midnight is 24:30 of the same date', '2025-03-07T00:30:00', '2025-03-07 – 24:30'],
-    ['midnight itself', '2025-03-07T00:00:00Z', '2025-03-07 – 24:00'],
-    ['one in the morning', '2025-03-07T01:05:00', '2025-03-07 – 01:05'],
-    ['noon and the last minute', '2025-12-31T23:59:59.999999', '2025-12-31 – 23:59'],
-    ['no zone: the time as written', '2025-03-07T09:15:00', '2025-03-07 – 09:15'],
-    ['Z: UTC', '2025-03-07T09:15:00Z', '2025-03-07 – 09:15'],
-    ['an offset: converted to UTC', '2025-03-07T02:15:00+03:00', '2025-03-06 – 23:15'],
-    ['an offset landing on the midnight hour', '2025-03-07T03:30:00+03:00', '2025-03-07 – 24:30'],
-    ["PostgreSQL's own form", '2025-03-07 09:15:00.123+00', '2025-03-07 – 09:15'],
-    ['a date alone', '2025-03-07', '2025-03-07 – 24:00'],
-  ])('%s', (_, text, expected) => {
+describe('the date line "yyyy-MM-dd – HH:mm" in the device\'s time', () => {
+  const baghdad = () => 180;
+  // Offsets that change with the instant, as daylight saving does: +1 h from 2025-03-30 01:00 UTC.
+  const london = (ms: number) => (ms >= Date.UTC(2025, 2, 30, 1) ? 60 : 0);
+  test.each<[string, string, (ms: number) => number, string]>([
+    ['00:30 UTC is 03:30 in Baghdad', '2025-03-07T00:30:00Z', baghdad, '2025-03-07 – 03:30'],
+    ['midnight UTC in UTC is 00:00', '2025-03-07T00:00:00Z', () => 0, '2025-03-07 – 00:00'],
+    [
+      'late UTC crosses to the next local day',
+      '2025-12-31T22:15:00Z',
+      baghdad,
+      '2026-01-01 – 01:15',
+    ],
+    [
+      'west of UTC, back to the day before',
+      '2025-03-07T02:15:00Z',
+      () => -300,
+      '2025-03-06 – 21:15',
+    ],
+    [
+      'an offset in the text is honoured',
+      '2025-03-07T02:15:00+03:00',
+      baghdad,
+      '2025-03-07 – 02:15',
+    ],
+    ["PostgreSQL's own form", '2025-03-07 09:15:00.123+00', baghdad, '2025-03-07 – 12:15'],
+    ['before the clocks go forward', '2025-03-30T00:30:00Z', london, '2025-03-30 – 00:30'],
+    ['after the clocks go forward', '2025-03-30T01:30:00Z', london, '2025-03-30 – 02:30'],
+    [
+      'no zone: a wall time, shown as written',
+      '2025-03-07T00:30:00',
+      baghdad,
+      '2025-03-07 – 00:30',
+    ],
+    ['the last minute of the day', '2025-12-31T23:59:59.999999', baghdad, '2025-12-31 – 23:59'],
+    ['a date alone', '2025-03-07', baghdad, '2025-03-07 – 00:00'],
+  ])('%s', (_, text, offsetAt, expected) => {
     const parsed = IsoDateTime.parse(text);
     expect(parsed).not.toBeNull();
-    expect(formatNotificationDate(parsed!)).toBe(expected);
+    expect(formatNotificationDate(parsed!, offsetAt)).toBe(expected);
+  });
+
+  test("the device's own offset is used when none is given", () => {
+    const parsed = IsoDateTime.parse('2025-06-01T12:00:00Z')!;
+    const local = new Date(Date.UTC(2025, 5, 1, 12));
+    const hour = String(local.getHours()).padStart(2, '0');
+    expect(formatNotificationDate(parsed)).toMatch(new RegExp(` – ${hour}:00$`));
   });
 
   test.each([

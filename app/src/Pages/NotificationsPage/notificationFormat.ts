@@ -5,15 +5,35 @@ import { palette } from '../../theme/palette';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
+/** The device's offset from UTC, in minutes, at an instant (daylight saving included). */
+export function deviceOffsetMinutes(epochMilliseconds: number): number {
+  return -new Date(epochMilliseconds).getTimezoneOffset();
+}
+
 /**
- * "yyyy-MM-dd – kk:mm" (en dash, ASCII digits) from the value's own calendar fields, with no
- * conversion to the device's zone. `kk` counts hours 1 to 24, so the midnight hour shows as 24
- * of the same date. Written from the fields rather than through a JS Date: a local Date cannot
- * hold a wall time that falls in the device's daylight-saving gap.
+ * "yyyy-MM-dd – HH:mm" (en dash, ASCII digits, hours 00 to 23) in the device's time: a zoned
+ * value is moved to the device's offset at that instant; a value without a zone is already a
+ * wall time and is shown as written. Written from fields rather than through a local JS Date,
+ * which cannot hold a wall time that falls in the device's daylight-saving gap.
  */
-export function formatNotificationDate(date: IsoDateTime): string {
-  const hour = date.hour === 0 ? 24 : date.hour;
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)} – ${pad(hour, 2)}:${pad(date.minute, 2)}`;
+export function formatNotificationDate(
+  date: IsoDateTime,
+  offsetAt: (epochMilliseconds: number) => number = deviceOffsetMinutes,
+): string {
+  let fields: Pick<IsoDateTime, 'year' | 'month' | 'day' | 'hour' | 'minute'> = date;
+  if (date.isUtc) {
+    const millis = date.epochMilliseconds;
+    const local = new Date(millis + offsetAt(millis) * 60_000);
+    fields = {
+      year: local.getUTCFullYear(),
+      month: local.getUTCMonth() + 1,
+      day: local.getUTCDate(),
+      hour: local.getUTCHours(),
+      minute: local.getUTCMinutes(),
+    };
+  }
+  const { year, month, day, hour, minute } = fields;
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)} – ${pad(hour, 2)}:${pad(minute, 2)}`;
 }
 
 /** The date line of an item: empty when it has no time. */

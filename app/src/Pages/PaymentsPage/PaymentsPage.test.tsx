@@ -20,19 +20,19 @@ describe('PaymentsPage', () => {
 
     const cards = screen.getAllByTestId('payment-card').map((card) => within(card));
     // Teal reads at 3:1 on the white card: it is deepened to its first readable shade.
-    expect(cards[0]!.getByText('50000 د.ع')).toHaveStyle({
+    expect(cards[0]!.getByText('50000.00 د.ع')).toHaveStyle({
       color: readableOn('#009688', '#FFFFFF'),
     });
     expect(cards[0]!.getByText('تاريخ الدفع: ٢٠٢٥/٠١/٠٥')).toBeTruthy();
     expect(cards[0]!.getByText('طريقة الدفع: نقداً')).toBeTruthy();
     expect(cards[0]!.getByText('ملاحظة: الدفعة الأولى')).toBeTruthy();
 
-    expect(cards[1]!.getByText('25001 د.ع')).toHaveStyle({ color: '#5C6BC0' });
+    expect(cards[1]!.getByText('25000.50 د.ع')).toHaveStyle({ color: '#5C6BC0' });
     // an empty method is not null: it shows as unmarked; an empty note shows nothing
     expect(cards[1]!.getByText('طريقة الدفع: غير محدد')).toBeTruthy();
     expect(cards[1]!.queryByText(/ملاحظة/)).toBeNull();
 
-    expect(cards[2]!.getByText('0 د.ع')).toHaveStyle({ color: '#757575' });
+    expect(cards[2]!.getByText('0.00 د.ع')).toHaveStyle({ color: '#757575' });
     expect(cards[2]!.queryByText(/طريقة الدفع/)).toBeNull();
     expect(cards[2]!.getByText('ملاحظة:   ')).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Surface, Text } from 'react-native-paper';
 
 import { PaymentMethod } from '../../DataType/PaymentMethod';
-import { formatWholeAmount } from '../../format/amounts';
+import { formatAmount } from '../../format/amounts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
@@ -126,7 +126,8 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
               },
             ]}
           >
-            {formatWholeAmount(payment.amountPaid)}
+            {/* As the total is written, so that the rows add up to it. */}
+            {formatAmount(payment.amountPaid)}
           </Text>
           <Text style={line}>{`تاريخ الدفع: ${formatDate(payment.paymentDate)}`}</Text>
           {payment.paymentMethod !== null ? (

@@ -1,5 +1,5 @@
 import { dateTime, payment } from '../../../test/sampleRows';
-import { formatWholeAmount } from '../../format/amounts';
+import { formatAmount } from '../../format/amounts';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
 
 describe('_getPaymentColor', () => {
@@ -28,13 +28,15 @@ describe('payments page amounts', () => {
     expect(paymentsTotalText(amounts.map((amountPaid) => ({ amountPaid })))).toBe(text);
   });
 
-  test.each<[number, string]>([
-    [50000, '50000 د.ع'],
-    [25000.5, '25001 د.ع'],
-    [0, '0 د.ع'],
-    [24999.4, '24999 د.ع'],
-  ])('card amount %p is %s', (amount, text) => {
-    expect(formatWholeAmount(amount)).toBe(text);
+  test('rows written as the total is add up to the total', () => {
+    // Rounded to whole dinars these rows read 440001 against a total of 440000.49.
+    const amounts = [200000.5, 139999.5, 100000.49];
+    const rowTexts = amounts.map(formatAmount);
+    expect(rowTexts).toEqual(['200000.50 د.ع', '139999.50 د.ع', '100000.49 د.ع']);
+    const rowSum = rowTexts.reduce((sum, text) => sum + Math.round(parseFloat(text) * 100), 0);
+    const total = paymentsTotalText(amounts.map((amountPaid) => ({ amountPaid })));
+    expect(total).toBe('440000.49 د.ع');
+    expect(rowSum).toBe(Math.round(parseFloat(total) * 100));
   });
 });
 

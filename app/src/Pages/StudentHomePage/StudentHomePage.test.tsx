@@ -79,18 +79,21 @@ describe('the sections follow their own loads', () => {
     expect(await screen.findByText('لا توجد بيانات حضور')).toBeOnTheScreen();
     expect(screen.getByText('الحضور')).toBeOnTheScreen();
     expect(await screen.findByText('لا يوجد أقساط حالياً لهذا الطالب.')).toBeOnTheScreen();
-    expect(screen.queryByText('االأقساط')).toBeNull();
+    expect(screen.queryByText('الأقساط')).toBeNull();
     expect(screen.queryByTestId('error-card')).toBeNull();
     expect(await screen.findByText('الدرجات')).toBeOnTheScreen();
     const rows = screen.getAllByTestId('grade-item').map((row) => within(row));
     expect(rows).toHaveLength(3);
     expect(rows[0]!.getByText('19.0')).toBeOnTheScreen();
     expect(rows[0]!.getByText('A+')).toBeOnTheScreen();
-    expect(rows[2]!.getByText('D+')).toBeOnTheScreen();
+    // 13 of 20 is 65%: B, as the grades page's legend has it.
+    expect(rows[2]!.getByText('B')).toBeOnTheScreen();
 
     expect(screen.getByText('ليلى حسن')).toBeOnTheScreen();
     expect(screen.getByText('الصف: الرابع')).toBeOnTheScreen();
-    expect(screen.getByText('طالب متفوق')).toBeOnTheScreen();
+    // 66 of 80 pooled (83%) is not in the A+ band: no star line, and never the masculine one.
+    expect(screen.queryByTestId('outstanding-line')).toBeNull();
+    expect(screen.queryByText('طالب متفوق')).toBeNull();
     expect(await screen.findByText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
     // Publishing rebuilds the shell, not this page: once, and not again.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -153,6 +156,20 @@ describe('the sections follow their own loads', () => {
     },
   );
 
+  test('the star line shows for a record in the A+ band, in a form that fits any student', async () => {
+    const student = await createStudentAccount({ name: 'نور' });
+    const term = await createTerm();
+    await insertGrades(student.id, term, [
+      { subject: 'الرياضيات', score: 19, maxScore: 20, createdAt: '2025-10-04T08:00:00Z' },
+      { subject: 'العلوم', score: 8, maxScore: 10, createdAt: '2025-10-03T08:00:00Z' },
+    ]);
+    await signIn(student);
+    await openDashboard('students');
+    // 27 of 30 pooled is 90%, although one grade alone is an A.
+    const line = await screen.findByTestId('outstanding-line');
+    expect(within(line).getByText('أداء متفوق')).toBeOnTheScreen();
+  });
+
   test('a filled fee and attendance show their figures', async () => {
     const student = await createStudentAccount();
     const term = await createTerm();
@@ -181,7 +198,7 @@ describe('the sections follow their own loads', () => {
     expect(screen.getByText('13% نسبة الحضور')).toBeOnTheScreen();
     expect(screen.getByText('8 يوم دراسي')).toBeOnTheScreen();
 
-    expect(await screen.findByText('االأقساط')).toBeOnTheScreen();
+    expect(await screen.findByText('الأقساط')).toBeOnTheScreen();
     expect(section('payment-stat-المدفوع').getByText('350.50 د.ع')).toBeOnTheScreen();
     expect(section('payment-stat-المتبقي').getByText('649.50 د.ع')).toBeOnTheScreen();
     expect(section('payment-stat-المجموع').getByText('1000.00 د.ع')).toBeOnTheScreen();
@@ -205,7 +222,9 @@ describe('the student load', () => {
     await signIn(student);
     fakeBackend.setReachable(false);
     const { published } = await openDashboard('students');
-    expect(await screen.findByText(/^حدث خطأ: /)).toBeOnTheScreen();
+    // The reason in Arabic; the client's English detail goes to the console only.
+    expect(await screen.findByText('حدث خطأ: لا يوجد اتصال بالإنترنت')).toBeOnTheScreen();
+    expect(screen.queryByText(/fetch|Error/)).toBeNull();
     expect(screen.queryByText('الحضور')).toBeNull();
     expect(published).not.toHaveBeenCalled();
 
@@ -236,7 +255,7 @@ describe('the student load', () => {
     const runs = () => log.mock.calls.filter(([line]) => line === student.id).length;
     expect(runs()).toBe(1);
     act(() => pull.props.onRefresh());
-    expect(await screen.findByText('االأقساط')).toBeOnTheScreen();
+    expect(await screen.findByText('الأقساط')).toBeOnTheScreen();
     expect(runs()).toBe(2);
     expect(screen.getByText('لا يوجد دفع', { exact: false })).toBeOnTheScreen();
   });

@@ -6,6 +6,7 @@ import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Student } from '../../DataType/Student/Student';
 import { StudentService } from '../../DataType/Student/StudentService';
+import { failureReason } from '../../errors/failureReason';
 import { failureText } from '../../errors/failureText';
 import type { RootNavigation } from '../../navigation/routes';
 import type { TitleBar } from '../../navigation/titleBar';
@@ -40,6 +41,7 @@ import {
   loadingCard,
   type CardLook,
 } from './StudentPageWidget';
+import { isOutstandingRecord } from './gradesSummaryFigures';
 import { usePendingLoad } from './usePendingLoad';
 
 const NO_FEE = 'No fee data found';
@@ -96,7 +98,7 @@ export function StudentHomePage() {
     body = (
       <View style={[styles.centre, styles.padded]}>
         <Text style={[theme.largeBody, styles.centreText]}>
-          {`حدث خطأ: ${failureText(studentView.failure)}`}
+          {`حدث خطأ: ${failureReason(studentView.failure)}`}
         </Text>
         <Button
           mode="contained"
@@ -176,7 +178,7 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
       affordanceColor={theme.colors.onPrimary}
       testID="dashboard-scroll"
     >
-      {buildProfileHeader(look, student.name, student.grade)}
+      <ProfileHeader look={look} student={student} grades={loads.futureGrades} />
       <View
         style={[
           styles.startItems,
@@ -194,13 +196,45 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
   );
 }
 
+/**
+ * The header follows the grades load on its own: its re-render once they arrive must not
+ * rebuild the dashboard, which publishes the title bar on every build.
+ */
+function ProfileHeader(props: {
+  look: CardLook;
+  student: Student;
+  grades: Promise<CustomGradeData[]>;
+}) {
+  const isOutstanding = useOutstandingRecord(props.grades);
+  return buildProfileHeader(props.look, props.student.name, props.student.grade, isOutstanding);
+}
+
+/** Whether the grades, once loaded, earn the header's star line; a failed load shows none. */
+function useOutstandingRecord(grades: Promise<CustomGradeData[]>): boolean {
+  const [settled, setSettled] = useState<{ grades: Promise<unknown>; isOutstanding: boolean }>();
+  useEffect(() => {
+    let isCurrent = true;
+    grades.then(
+      (list) => {
+        if (isCurrent) setSettled({ grades, isOutstanding: isOutstandingRecord(list) });
+      },
+      // The grades section reports the failure.
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [grades]);
+  return settled?.grades === grades && settled.isOutstanding;
+}
+
 type SectionProps<T> = { look: CardLook; load: Promise<T>; studentName: string };
 
 function AttendanceSection({ look, load, studentName }: SectionProps<CustomAttendanceData[]>) {
   const view = usePendingLoad(load);
   if (view.status === 'waiting') return stretched(loadingCard(look, palette.blue));
   if (view.status === 'failed') {
-    return stretched(errorCard(look, `خطأ في جلب الحضور: ${failureText(view.failure)}`));
+    return stretched(errorCard(look, `خطأ في جلب الحضور: ${failureReason(view.failure)}`));
   }
   if (view.value.length === 0) return stretched(emptyCard(look, 'لا توجد بيانات حضور'));
   return stretched(buildAttendanceSummary(look, studentName, view.value));
@@ -210,7 +244,7 @@ function GradesSection({ look, load, studentName }: SectionProps<CustomGradeData
   const view = usePendingLoad(load);
   if (view.status === 'waiting') return stretched(loadingCard(look, palette.green));
   if (view.status === 'failed') {
-    return stretched(errorCard(look, `خطأ في جلب الدرجات: ${failureText(view.failure)}`));
+    return stretched(errorCard(look, `خطأ في جلب الدرجات: ${failureReason(view.failure)}`));
   }
   if (view.value.length === 0) return stretched(emptyCard(look, 'لا توجد بيانات درجات'));
   return titled(look, 'الدرجات', buildGradesSummary(look, studentName, view.value));
@@ -225,7 +259,7 @@ function FeeSection({ look, load, studentName }: SectionProps<CustomFeeData>) {
       ? stretched(emptyCard(look, 'لا يوجد أقساط حالياً لهذا الطالب.'))
       : stretched(errorCard(look, 'خطأ في جلب بيانات القسط.'));
   }
-  return titled(look, 'االأقساط', buildPaymentsSummary(look, studentName, view.value));
+  return titled(look, 'الأقساط', buildPaymentsSummary(look, studentName, view.value));
 }
 
 function sectionTitle({ theme, size }: CardLook, title: string) {

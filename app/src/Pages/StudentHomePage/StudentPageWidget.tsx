@@ -35,8 +35,17 @@ export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavi
 
 const { green: GREEN, red: RED, orange: ORANGE, amber: AMBER } = palette;
 
-/** The primary-coloured band at the top of the dashboard: avatar, name, grade, the star line. */
-export function buildProfileHeader(look: CardLook, name: string, grade: string): ReactElement {
+/**
+ * The primary-coloured band at the top of the dashboard: avatar, name, grade, and the star line
+ * for an outstanding record. The records hold no gender, so the line speaks of the record
+ * ("أداء متفوق") rather than of a boy or a girl.
+ */
+export function buildProfileHeader(
+  look: CardLook,
+  name: string,
+  grade: string,
+  isOutstanding: boolean,
+): ReactElement {
   const { theme, size } = look;
   const onPrimary = theme.colors.onPrimary;
   return (
@@ -77,12 +86,14 @@ export function buildProfileHeader(look: CardLook, name: string, grade: string):
         >
           {`الصف: ${grade}`}
         </Text>
-        <View style={[styles.row, { gap: size.w(4) }]}>
-          <MaterialCommunityIcons name="star" size={size.sp(18)} color={AMBER} />
-          <Text style={[theme.mediumBody, { color: onPrimary, fontSize: size.sp(14) }]}>
-            طالب متفوق
-          </Text>
-        </View>
+        {isOutstanding ? (
+          <View style={[styles.row, { gap: size.w(4) }]} testID="outstanding-line">
+            <MaterialCommunityIcons name="star" size={size.sp(18)} color={AMBER} aria-hidden />
+            <Text style={[theme.mediumBody, { color: onPrimary, fontSize: size.sp(14) }]}>
+              أداء متفوق
+            </Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );

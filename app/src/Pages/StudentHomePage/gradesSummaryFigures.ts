@@ -1,29 +1,17 @@
 import { shortestDoubleText } from '../../format/decimal';
 import type { CustomGradeData } from '../GradesPage/CustomGradeData';
+import { _calculateAverage, gradeBand } from '../GradesPage/gradesPageFigures';
 import { palette } from '../../theme/palette';
-
-/** The dashboard card's own letter bands (the grades page has different ones). */
-const DASHBOARD_BANDS: readonly (readonly [number, string])[] = [
-  [95, 'A+'],
-  [90, 'A'],
-  [85, 'B+'],
-  [80, 'B'],
-  [75, 'C+'],
-  [70, 'C'],
-  [65, 'D+'],
-  [60, 'D'],
-];
 
 /** The card lists this many grades, in the order received. */
 export const GRADES_ON_CARD = 3;
 
 /**
- * The letter of score ÷ maxScore × 100. A maximum of 0 gives Infinity ("A+") for a positive
- * score and NaN ("F") for a zero score: NaN reaches no band.
+ * The letter the grades page gives the same grade (the bands its legend shows), so that one
+ * grade never reads as two letters.
  */
 export function dashboardLetter(grade: Pick<CustomGradeData, 'score' | 'maxScore'>): string {
-  const percent = (grade.score / grade.maxScore) * 100;
-  return DASHBOARD_BANDS.find(([bound]) => percent >= bound)?.[1] ?? 'F';
+  return gradeBand(grade).letter;
 }
 
 export function dashboardLetterColor(letter: string): string {
@@ -34,11 +22,8 @@ export function dashboardLetterColor(letter: string): string {
     case 'B+':
       return palette.blue;
     case 'B':
-    case 'C+':
+    case 'C':
       return palette.orange;
-    case 'D+':
-    case 'D':
-      return palette.redAccent;
     default:
       return palette.red;
   }
@@ -47,4 +32,19 @@ export function dashboardLetterColor(letter: string): string {
 /** The score alone (the maximum is not shown): 18 → "18.0", 92.5 → "92.5". */
 export function dashboardScoreText(score: number): string {
   return shortestDoubleText(score);
+}
+
+/** The grades page's A+ band: the pooled percentage a record needs to be called outstanding. */
+export const OUTSTANDING_PERCENT = 90;
+
+/**
+ * Whether the record earns the header's star line: at least one grade, and the pooled
+ * percentage the grades page shows as "النسبة" in the A+ band.
+ */
+export function isOutstandingRecord(
+  grades: readonly Pick<CustomGradeData, 'score' | 'maxScore'>[],
+) {
+  if (grades.length === 0) return false;
+  const average = _calculateAverage(grades);
+  return Number.isFinite(average) && average >= OUTSTANDING_PERCENT;
 }

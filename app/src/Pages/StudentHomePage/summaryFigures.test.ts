@@ -4,7 +4,13 @@ import {
   schoolDaysText,
   summariseAttendance,
 } from './attendanceSummaryFigures';
-import { dashboardLetter, dashboardLetterColor, dashboardScoreText } from './gradesSummaryFigures';
+import { gradeBand } from '../GradesPage/gradesPageFigures';
+import {
+  dashboardLetter,
+  dashboardLetterColor,
+  dashboardScoreText,
+  isOutstandingRecord,
+} from './gradesSummaryFigures';
 import {
   ARABIC_MONTHS,
   lastPaymentLine,
@@ -52,28 +58,27 @@ describe('attendance card figures', () => {
 });
 
 describe('dashboard grade letters', () => {
+  // The grades page's bands: A+ from 90, A 80, B+ 70, B 60, C 50, below that F.
   test.each<[number, number, string, string]>([
-    [19, 20, 'A+', '#4CAF50'],
-    [18.9, 20, 'A', '#4CAF50'],
-    [18, 20, 'A', '#4CAF50'],
-    [92, 100, 'A', '#4CAF50'], // the grades page would give A+
-    [17, 20, 'B+', '#2196F3'],
-    [16, 20, 'B', '#FF9800'],
-    [15, 20, 'C+', '#FF9800'],
-    [14, 20, 'C', '#F44336'],
-    [13, 20, 'D+', '#FF5252'],
-    [12, 20, 'D', '#FF5252'],
-    [11.99, 20, 'F', '#F44336'],
+    [18.5, 20, 'A+', '#4CAF50'], // was A on the card, A+ on the page
+    [43, 50, 'A', '#4CAF50'], // was B+ on the card, A on the page
+    [18, 20, 'A+', '#4CAF50'],
+    [79.99, 100, 'B+', '#2196F3'],
+    [14, 20, 'B+', '#2196F3'],
+    [12, 20, 'B', '#FF9800'],
+    [10, 20, 'C', '#FF9800'],
+    [9.99, 20, 'F', '#F44336'],
     [0, 20, 'F', '#F44336'],
     [22, 20, 'A+', '#4CAF50'],
-    [5, 0, 'A+', '#4CAF50'], // Infinity
-    [0, 0, 'F', '#F44336'], // NaN reaches no band
-  ])('%p of %p is %s', (score, maxScore, letter, colour) => {
+    [5, 0, 'F', '#F44336'], // no maximum: nothing shown earns a letter
+    [0, 0, 'F', '#F44336'],
+  ])('%p of %p is %s, as on the grades page', (score, maxScore, letter, colour) => {
     expect(dashboardLetter({ score, maxScore })).toBe(letter);
+    expect(gradeBand({ score, maxScore }).letter).toBe(letter);
     expect(dashboardLetterColor(letter)).toBe(colour);
   });
 
-  test.each(['', 'E', 'a+', 'A-'])('%j has the red of F', (letter) => {
+  test.each(['', 'E', 'a+', 'A-', 'D'])('%j has the red of F', (letter) => {
     expect(dashboardLetterColor(letter)).toBe('#F44336');
   });
 
@@ -84,6 +89,44 @@ describe('dashboard grade letters', () => {
     [18.25, '18.25'],
   ])('score %p reads %s', (score, text) => {
     expect(dashboardScoreText(score)).toBe(text);
+  });
+});
+
+describe('an outstanding record: the pooled percentage in the A+ band', () => {
+  test.each<[string, [number, number][], boolean]>([
+    ['no grades', [], false],
+    ['all full marks', [[20, 20]], true],
+    [
+      'pooled 90 exactly',
+      [
+        [19, 20],
+        [8, 10],
+      ],
+      true,
+    ],
+    ['pooled 89.5 shows as 90', [[179, 200]], true],
+    ['pooled 89.4 shows as 89', [[447, 500]], false],
+    [
+      'high average hiding an F',
+      [
+        [100, 100],
+        [2, 20],
+      ],
+      false,
+    ],
+    [
+      'weighted by maximum, not a plain mean',
+      [
+        [10, 10],
+        [45, 100],
+      ],
+      false,
+    ],
+    ['no maximum at all', [[5, 0]], false],
+  ])('%s', (_, grades, expected) => {
+    expect(isOutstandingRecord(grades.map(([score, maxScore]) => ({ score, maxScore })))).toBe(
+      expected,
+    );
   });
 });
 

@@ -112,6 +112,27 @@ function readableFailureBody(status: number, statusText: string, body: string): 
 }
 
 /**
+ * A refusal for too many attempts names its wait only in the Retry-After header, which the
+ * client's error drops: the seconds are added to the message ("...; retry after 300 s") so that
+ * the screen can say how long to wait.
+ */
+function withRetryAfter(body: string, headers: Headers): string {
+  const seconds = headers.get('Retry-After')?.trim() ?? '';
+  if (!/^\d+$/.test(seconds)) return body;
+  try {
+    const reply = JSON.parse(body) as Record<string, unknown>;
+    if (typeof reply !== 'object' || reply === null) return body;
+    for (const key of ['msg', 'message']) {
+      if (typeof reply[key] === 'string')
+        reply[key] = `${reply[key] as string}; retry after ${seconds} s`;
+    }
+    return JSON.stringify(reply);
+  } catch {
+    return body;
+  }
+}
+
+/**
  * A session reply's `expires_at` is the server's clock; the client compares it with the
  * device's. Reckoned from `expires_in` on this device instead, a clock that runs ahead no longer
  * makes every new token look expired, nor one that runs behind keep a token past its end.
@@ -139,9 +160,10 @@ export function createBackendFetch(base: typeof fetch, options: BackendFetchOpti
   const send = async (input: RequestInfo | URL, init?: RequestInit) => {
     const { response, body } = await timedFetch(base, input, init, options.timeoutMs);
     if (!response.ok) {
+      const readable = readableFailureBody(response.status, response.statusText, body);
       return {
         response,
-        body: readableFailureBody(response.status, response.statusText, body),
+        body: response.status === 429 ? withRetryAfter(readable, response.headers) : readable,
         rawBody: body,
       };
     }
