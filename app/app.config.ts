@@ -41,11 +41,9 @@ export function buildExtra(env: Env) {
     currentVersion: Number(pick(env, 'CURRENT_VERSION', '2')),
     // How long one backend request may take, its reply included, before it fails.
     backendTimeoutMs: Number(pick(env, 'BACKEND_TIMEOUT_MS', '15000')),
-    dashboardAvatarUrl: pick(
-      env,
-      'DASHBOARD_AVATAR_URL',
-      'https://www.gravatar.com/avatar/00000000000000000000000000000000?d=mp&s=200',
-    ),
+    // Empty: the picture packaged with the app, so no request leaves for a third party unless
+    // this names one.
+    dashboardAvatarUrl: pick(env, 'DASHBOARD_AVATAR_URL', ''),
     whatsappNumber: pick(env, 'WHATSAPP_NUMBER', '+964 770 000 0000'),
     whatsappUrl: pick(env, 'WHATSAPP_URL', 'https://wa.me/9647700000000'),
     facebookUrl: pick(env, 'FACEBOOK_URL', 'https://www.facebook.com/'),

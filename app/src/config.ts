@@ -19,7 +19,8 @@ const buildSettingsSchema = z.object({
   storeListingUrl: urlText,
   currentVersion: z.number().int(),
   backendTimeoutMs: z.number().int().positive(),
-  dashboardAvatarUrl: urlText,
+  /** Empty for the packaged picture. */
+  dashboardAvatarUrl: z.union([urlText, z.literal('')]),
   whatsappNumber: z.string(),
   whatsappUrl: urlText,
   facebookUrl: urlText,

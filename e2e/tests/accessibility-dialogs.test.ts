@@ -1,5 +1,6 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { browserForFile, openApp } from '../support/browser.ts';
 import { auditScreen, reportFindings } from '../support/audit.ts';
 import { setAndroidVersion } from '../support/fixtures.ts';
@@ -8,6 +9,12 @@ import { restartStackBackend, stopBackend } from '../support/backend.ts';
 import { readStack } from '../support/stack.ts';
 
 const browser = browserForFile();
+
+/** A dialog a screen reader knows as one, named by its title, with no English in reach. */
+async function assertNamedDialog(page: Page, title: string): Promise<void> {
+  assert.equal(await page.getByRole('dialog', { name: title }).count(), 1);
+  assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /Close modal/);
+}
 after(async () => {
   await setAndroidVersion(2);
 });
@@ -23,6 +30,7 @@ describe("the splash screen's dialogs, in both themes, for a screen reader and f
         await page.reload();
       }
       await page.getByText(texts.updateTitle).waitFor({ timeout: 60_000 });
+      await assertNamedDialog(page, texts.updateTitle);
       await auditScreen(page, `update dialog ${isDark ? 'dark' : 'light'}`, findings);
       await context.close();
     }
@@ -43,6 +51,7 @@ describe("the splash screen's dialogs, in both themes, for a screen reader and f
           await page.reload();
         }
         await page.getByText(texts.connectionError).waitFor({ timeout: 60_000 });
+        await assertNamedDialog(page, texts.connectionError);
         await auditScreen(page, `connection-error dialog ${isDark ? 'dark' : 'light'}`, findings);
         await context.close();
       }

@@ -108,8 +108,9 @@ describe('the guardian dashboard', () => {
     await page.getByTestId('back-button').click();
     await page.getByText(`مرحباً بك ${second}`).waitFor();
 
-    // Back to the list, unchanged, then the third child.
-    await page.goBack();
+    // Back to the list by the title bar's arrow (a browser has no back key in the page),
+    // unchanged, then the third child.
+    await page.getByRole('button', { name: 'رجوع إلى قائمة الطلاب' }).click();
     await waitForGuardianDashboard(page);
     assert.deepEqual(await cardNames(page), names);
     await openChild(page, third);

@@ -20,6 +20,9 @@ describe('push messages', () => {
     await sendPush('students', student.id, 'درجة جديدة', 'تمت إضافة درجة الرياضيات');
     await page.getByText('درجة جديدة').waitFor({ timeout: 5_000 });
     await page.getByText('تمت إضافة درجة الرياضيات').waitFor();
+    // Announced as it comes down: an alert, which a screen reader reads out at once.
+    const alert = page.getByRole('alert').filter({ hasText: 'درجة جديدة' });
+    assert.equal(await alert.getAttribute('aria-live'), 'assertive');
     await screenshot(page, 'push-banner');
     await page.waitForTimeout(1_000);
     await sendPush('students', student.id, 'تنبيه الحضور');

@@ -166,14 +166,13 @@ describe('the backend on the web build’s origin', () => {
     await page.getByText('مرحباً بك ليلى حسن').waitFor();
     await sendPush('students', student.id, 'رسالة من المدرسة');
     await page.getByText('رسالة من المدرسة').waitFor({ timeout: 5_000 });
-    // Every request since the page began; the avatar is an image from elsewhere, by design.
-    const backendRequests = (
+    // Every request since the page began, the avatar's included: none leaves the app's origin.
+    const requests = (
       await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
-    )
-      .map((url) => new URL(url))
-      .filter((url) => isBackendPath(url.pathname + url.search));
+    ).map((url) => new URL(url));
+    const backendRequests = requests.filter((url) => isBackendPath(url.pathname + url.search));
     assert.ok(backendRequests.length > 0);
-    assert.deepEqual(backendRequests.filter((url) => url.origin !== web.url).map(String), []);
+    assert.deepEqual(requests.filter((url) => url.origin !== web.url).map(String), []);
     await context.close();
   });
 });

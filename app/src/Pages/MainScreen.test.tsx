@@ -74,10 +74,16 @@ describe('the student shell and its drawer', () => {
     const provider = probeProvider();
     provider.changePage(1);
     await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
+    expect(screen.getByText('page teacher')).toBeOnTheScreen();
+    // Closed, the drawer is out of a screen reader's reach, sign-out included.
+    expect(screen.queryByText('تسجيل الخروج')).toBeNull();
+    expect(screen.getByText('تسجيل الخروج', { includeHiddenElements: true })).toBeTruthy();
     await openDrawer();
+    expect(screen.getByText('تسجيل الخروج')).toBeOnTheScreen();
     expect(screen.getByTestId('drawer-item-1')).toBeSelected();
     expect(screen.getByTestId('drawer-item-0')).not.toBeSelected();
-    expect(screen.getByText('page teacher')).toBeOnTheScreen();
+    // The open drawer hides the page behind it from a screen reader.
+    expect(screen.queryByText('page teacher')).toBeNull();
   });
 
   test('the theme switch turns the app dark and stores the choice', async () => {

@@ -1,9 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../navigation/drawerControl';
 import { PageSwitcher } from '../navigation/PageSwitcher';
 import { SideDrawer } from '../navigation/SideDrawer';
 import { MenuButton, TitleBarView } from '../navigation/TitleBarView';
+import type { RootNavigation } from '../navigation/routes';
 import { useAppTheme } from '../theme/app_theme';
 import { CustomDrawer, drawerHeaderColour } from './CustomDrawer/CustomDrawer';
 import { useNavigationProvider } from './CustomDrawer/NavigationProvider';
@@ -25,8 +28,12 @@ function ShellContent() {
   const navigationProvider = useNavigationProvider();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation<RootNavigation>();
   const { openDrawer } = useDrawerControl();
   const page = navigationProvider.pages[navigationProvider.currentIndex];
+  // A guardian came here from the list of children: the bar leads back to it, as the back key
+  // does (a browser has no back key of its own in the page).
+  const isGuardianChild = navigationProvider.userRole === 'guardians' && navigation.canGoBack();
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.pageBackground }]}>
@@ -34,7 +41,21 @@ function ShellContent() {
       <View style={{ paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }}>
         <TitleBarView
           bar={navigationProvider.titleBar}
-          leading={<MenuButton onPress={openDrawer} />}
+          leading={
+            <>
+              {isGuardianChild ? (
+                <IconButton
+                  // Back points to the start side: the right in the right-to-left layout.
+                  icon="arrow-right"
+                  iconColor={theme.appBar.iconColor}
+                  onPress={() => navigation.goBack()}
+                  accessibilityLabel="رجوع إلى قائمة الطلاب"
+                  testID="back-to-children"
+                />
+              ) : null}
+              <MenuButton onPress={openDrawer} />
+            </>
+          }
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>

@@ -1,8 +1,10 @@
+import { AppDialog } from './common/AppDialog';
+import { LOADING_LABEL } from './common/loadingLabel';
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { config } from '../config';
 import type { ScreenProps } from '../navigation/routes';
@@ -74,15 +76,14 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             { backgroundColor: theme.colors.background },
           ]}
         >
-          <ActivityIndicator testID="splash-loading" />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="splash-loading" />
         </View>
       )}
       <Portal>
-        <Modal
+        <AppDialog
           visible={shownDialog === 'update'}
-          dismissable={false}
-          dismissableBackButton={false}
-          contentContainerStyle={[styles.updateContainer, { marginHorizontal: size.w(24) }]}
+          label="تحديث جديد متاح!"
+          surfaceStyle={[styles.updateContainer, { marginHorizontal: size.w(24) }]}
           testID="update-dialog"
         >
           <LinearGradient
@@ -90,7 +91,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             style={[styles.updateCard, { borderRadius: size.r(20), padding: size.w(24) }]}
           >
             <Animated.View style={{ transform: [{ scale: _animation }] }}>
-              <MaterialIcons name="system-update-alt" size={size.w(64)} color={DEEP_PURPLE} />
+              <MaterialIcons
+                name="system-update-alt"
+                size={size.w(64)}
+                color={DEEP_PURPLE}
+                aria-hidden
+              />
             </Animated.View>
             <Text style={[styles.updateTitle, { fontSize: size.sp(20), marginTop: size.h(16) }]}>
               تحديث جديد متاح!
@@ -119,15 +125,15 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               لاحقاً
             </Button>
           </LinearGradient>
-        </Modal>
-        <Dialog
+        </AppDialog>
+        <AppDialog
           visible={shownDialog === 'error'}
-          dismissable={false}
-          dismissableBackButton
+          label="خطأ في الاتصال"
+          isClosedByBack
           onDismiss={closeDialog}
           testID="error-dialog"
         >
-          <Dialog.Title>خطأ في الاتصال</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>خطأ في الاتصال</Dialog.Title>
           <Dialog.Content>
             <Text>حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.</Text>
           </Dialog.Content>
@@ -136,7 +142,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               إعادة المحاولة
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -158,4 +164,6 @@ const styles = StyleSheet.create({
   updateText: { fontFamily: CAIRO_REGULAR, color: palette.charcoal, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonLabel: { fontFamily: CAIRO_BOLD },
+  // The kit's dialog gives its first part this room above; here the title is that part.
+  dialogTitle: { marginTop: 24 },
 });

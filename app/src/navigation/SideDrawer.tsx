@@ -1,8 +1,10 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useScreenSize } from '../platform/screenSize';
 import { useAppTheme } from '../theme/app_theme';
 import { DrawerControlContext } from './drawerControl';
+import { hiddenFromUsers, moveFocusTo } from './hiddenFromUsers';
 import { StatusBarOver } from './StatusBarOver';
 import { useBackKey } from './useBackKey';
 
@@ -20,7 +22,10 @@ type Props = {
  */
 export function SideDrawer({ renderDrawerContent, statusBarBackground, children }: Props) {
   const theme = useAppTheme();
+  const { width } = useScreenSize();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const page = useRef<View>(null);
+  const wasOpen = useRef(false);
   // An open drawer is closed by the back key before the screen does anything with it.
   useBackKey(isDrawerOpen, () => {
     setDrawerOpen(false);
@@ -30,6 +35,12 @@ export function SideDrawer({ renderDrawerContent, statusBarBackground, children 
     () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
     [],
   );
+  // Closed, the drawer's controls leave the focus order; the focus they held goes to the page
+  // rather than to nowhere.
+  useEffect(() => {
+    if (wasOpen.current && !isDrawerOpen) moveFocusTo(page.current);
+    wasOpen.current = isDrawerOpen;
+  }, [isDrawerOpen]);
   return (
     <DrawerControlContext.Provider value={drawerControl}>
       {isDrawerOpen ? <StatusBarOver background={statusBarBackground} /> : null}
@@ -41,13 +52,29 @@ export function SideDrawer({ renderDrawerContent, statusBarBackground, children 
         drawerPosition="right"
         drawerType="front"
         swipeEnabled
-        drawerStyle={[styles.drawer, { backgroundColor: theme.pageBackground }]}
-        renderDrawerContent={renderDrawerContent}
+        // The standard width, but never wider than the screen less a strip to tap it shut (a
+        // narrow window, or 200% zoom).
+        drawerStyle={{
+          width: Math.min(DRAWER_WIDTH, width - CLOSING_STRIP),
+          backgroundColor: theme.pageBackground,
+        }}
+        overlayAccessibilityLabel="إغلاق القائمة"
+        renderDrawerContent={() => (
+          <View style={styles.fill} testID="drawer-panel" {...hiddenFromUsers(!isDrawerOpen)}>
+            {renderDrawerContent()}
+          </View>
+        )}
       >
-        {children}
+        {/* While the drawer is open the page behind it is out of reach, as under a dialog. */}
+        <View ref={page} tabIndex={-1} style={styles.fill} {...hiddenFromUsers(isDrawerOpen)}>
+          {children}
+        </View>
       </Drawer>
     </DrawerControlContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ drawer: { width: 304 } });
+const DRAWER_WIDTH = 304;
+const CLOSING_STRIP = 56;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
+import { directionOf } from '../format/textDirection';
 import { StatusBarOver } from './StatusBarOver';
 import type { TitleBar } from './titleBar';
 
@@ -19,7 +20,12 @@ export function TitleBarView({ bar, leading }: Props) {
   const { appBar } = theme;
   const title =
     typeof bar.title === 'string' ? (
-      <Text style={appBar.titleStyle} numberOfLines={1}>
+      <Text
+        style={[appBar.titleStyle, { writingDirection: directionOf(bar.title) }]}
+        numberOfLines={1}
+        role="heading"
+        aria-level={1}
+      >
         {bar.title}
       </Text>
     ) : (
@@ -35,9 +41,10 @@ export function TitleBarView({ bar, leading }: Props) {
       testID="title-bar"
     >
       <StatusBarOver background={appBar.backgroundColor} />
-      <View style={styles.side}>{leading}</View>
+      {/* A side with nothing in it takes no room: the title gets the width. */}
+      {leading ? <View style={styles.side}>{leading}</View> : null}
       <View style={[styles.title, bar.isCentered ? styles.centred : null]}>{title}</View>
-      <View style={[styles.side, styles.actions]}>{bar.actions}</View>
+      {bar.actions ? <View style={[styles.side, styles.actions]}>{bar.actions}</View> : null}
     </View>
   );
 }

@@ -11,7 +11,12 @@ export function ThemeToggleSwitch() {
   const isDark = themeProvider.themeMode === 'dark';
   return (
     <View style={styles.row}>
-      <MaterialIcons name="brightness-medium" size={24} color={theme.colors.onSurface} />
+      <MaterialIcons
+        name="brightness-medium"
+        size={24}
+        color={theme.colors.onSurface}
+        aria-hidden
+      />
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>الوضع الليلي</Text>
       <Switch
         value={isDark}

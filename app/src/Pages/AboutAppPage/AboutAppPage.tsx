@@ -117,6 +117,7 @@ function _buildFeatureItem(theme: AppTheme, size: ScreenSize, text: string): Rea
         name="check-circle-outline"
         size={size.sp(20)}
         color={theme.primaryText}
+        aria-hidden
       />
       <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
@@ -137,7 +138,12 @@ function ContactRow({ icon, text, action }: ContactRowProps) {
   const size = useScreenSize();
   return (
     <View style={[styles.row, { marginTop: size.h(8), gap: size.w(8) }]}>
-      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={size.sp(22)}
+        color={theme.primaryText}
+        aria-hidden
+      />
       <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>

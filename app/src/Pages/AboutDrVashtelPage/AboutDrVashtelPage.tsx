@@ -144,7 +144,12 @@ function _buildInfoItem(
 ): ReactElement {
   return (
     <View style={[styles.row, { gap: size.w(12) }]}>
-      <MaterialCommunityIcons name={icon} size={size.sp(22)} color={theme.primaryText} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={size.sp(22)}
+        color={theme.primaryText}
+        aria-hidden
+      />
       <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
       </Text>
@@ -160,6 +165,7 @@ function _buildTeachingPlace(theme: AppTheme, size: ScreenSize, text: string): R
         name="map-marker"
         size={size.sp(20)}
         color={withOpacity(theme.primaryText, 0.7)}
+        aria-hidden
       />
       <Text style={[theme.largeBody, styles.grow, textStyles.start, { fontSize: size.sp(15) }]}>
         {text}
@@ -194,7 +200,7 @@ function _buildSocialButton(
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={size.sp(32)} color={color} />
+      <MaterialCommunityIcons name={icon} size={size.sp(32)} color={color} aria-hidden />
       <Text
         style={[
           styles.bold,

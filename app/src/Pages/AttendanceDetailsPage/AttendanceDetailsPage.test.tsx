@@ -16,7 +16,7 @@ describe('AttendanceDetailsPage', () => {
       attendanceList,
     });
 
-    expect(screen.getByText('سجل حضور سارة')).toBeTruthy();
+    expect(screen.getByLabelText('سجل حضور سارة')).toBeTruthy();
     const cards = screen.getAllByTestId('attendance-card').map((card) => within(card));
     expect(cards).toHaveLength(3);
     expect(cards[0]!.getByText('الفيزياء')).toBeTruthy();
@@ -35,7 +35,7 @@ describe('AttendanceDetailsPage', () => {
       studentName: 'علي',
       attendanceList: [],
     });
-    expect(screen.getByText('سجل حضور علي')).toBeTruthy();
+    expect(screen.getByLabelText('سجل حضور علي')).toBeTruthy();
     expect(screen.getByText('لا توجد بيانات حضور')).toBeTruthy();
     expect(screen.queryByTestId('attendance-card')).toBeNull();
 

@@ -29,7 +29,7 @@ export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'Attend
       style={[styles.fill, { backgroundColor: theme.pageBackground }]}
       testID="AttendanceDetailsPage"
     >
-      <DetailTitleBar title={`سجل حضور ${studentName}`} onBack={() => navigation.goBack()} />
+      <DetailTitleBar title="سجل حضور" name={studentName} onBack={() => navigation.goBack()} />
       {attendanceList.length === 0 ? (
         <View style={styles.centre}>
           <Text style={[theme.largeBody, { fontSize: size.sp(16) }]}>لا توجد بيانات حضور</Text>
@@ -59,7 +59,12 @@ function AttendanceCard({ record }: { record: CustomAttendanceData }) {
       testID="attendance-card"
     >
       <View style={[styles.row, { padding: size.w(12), gap: size.w(12) }]}>
-        <MaterialIcons name={getIconForStatus(record.status)} size={size.sp(32)} color={colour} />
+        <MaterialIcons
+          name={getIconForStatus(record.status)}
+          size={size.sp(32)}
+          color={colour}
+          aria-hidden
+        />
         <View style={styles.fill}>
           <Text
             style={[

@@ -48,9 +48,9 @@ export const drawerHeaderColour = (theme: AppTheme) =>
 
 function ItemIcon({ icon, color }: { icon: Icon; color: string }) {
   return icon.set === 'community' ? (
-    <MaterialCommunityIcons name={icon.name} size={24} color={color} />
+    <MaterialCommunityIcons name={icon.name} size={24} color={color} aria-hidden />
   ) : (
-    <MaterialIcons name={icon.name} size={24} color={color} />
+    <MaterialIcons name={icon.name} size={24} color={color} aria-hidden />
   );
 }
 
@@ -64,13 +64,15 @@ export function LogoutItem() {
   return (
     <Pressable
       accessibilityRole="button"
+      // The name is the words alone: the icon's glyph is a private-use character.
+      accessibilityLabel="تسجيل الخروج"
       testID="drawer-logout"
       onPress={() => {
         signOutToLoginPage().catch((error: unknown) => console.error('Sign-out failed:', error));
       }}
       style={[styles.item, styles.itemPlain]}
     >
-      <MaterialIcons name="logout" size={24} color={theme.colors.error} />
+      <MaterialIcons name="logout" size={24} color={theme.colors.error} aria-hidden />
       <Text style={[styles.itemText, { color: theme.colors.error }]}>تسجيل الخروج</Text>
     </Pressable>
   );
@@ -95,7 +97,7 @@ export function CustomDrawer() {
       ]}
     >
       <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
-        <MaterialIcons name="person" size={32} color={palette.white} />
+        <MaterialIcons name="person" size={32} color={palette.white} aria-hidden />
       </View>
       <View style={styles.headerTexts}>
         <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>مرحباً بعودتك!</Text>
@@ -111,6 +113,7 @@ export function CustomDrawer() {
       <Pressable
         key={item.index}
         accessibilityRole="button"
+        accessibilityLabel={item.text}
         accessibilityState={{ selected: isSelected }}
         testID={`drawer-item-${item.index}`}
         onPress={() => {
@@ -133,7 +136,13 @@ export function CustomDrawer() {
         </Text>
         {isSelected ? (
           // Forward in the reading direction: to the left in right-to-left text.
-          <MaterialIcons name="chevron-left" size={20} color={color} testID="drawer-item-chevron" />
+          <MaterialIcons
+            name="chevron-left"
+            size={20}
+            color={color}
+            testID="drawer-item-chevron"
+            aria-hidden
+          />
         ) : null}
       </Pressable>
     );

@@ -21,7 +21,7 @@ describe('GradesPage', () => {
     ];
     await renderOnStack('GradesPage', GradesPage, { studentName: 'سارة', grades });
 
-    expect(screen.getByText('درجات سارة')).toBeTruthy();
+    expect(screen.getByLabelText('درجات سارة')).toBeTruthy();
     expectSummary({ المواد: '3', النسبة: '68.0%', المعدل: '3.0' });
     const cards = screen.getAllByTestId('grade-card');
     expect(cards).toHaveLength(3);

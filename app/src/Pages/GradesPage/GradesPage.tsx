@@ -40,7 +40,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="GradesPage">
-      <DetailTitleBar title={`درجات ${studentName}`} isFlat onBack={() => navigation.goBack()} />
+      <DetailTitleBar title="درجات" name={studentName} isFlat onBack={() => navigation.goBack()} />
       <Surface
         elevation={1}
         style={[
@@ -68,6 +68,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
             name="clipboard-outline"
             size={size.sp(64)}
             color={withOpacity(theme.colors.onSurface, 0.3)}
+            aria-hidden
           />
           <Text
             style={[

@@ -141,7 +141,7 @@ describe('opening a student', () => {
     expect(navigationProvider.userid).toBe(ids[1]);
     expect(navigationProvider.userRole).toBe('guardians');
     // The shell's home page greets the chosen student.
-    expect(await screen.findByText('مرحباً بك ' + names[1])).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك ' + names[1])).toBeOnTheScreen();
 
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(currentRoutes()).toEqual(['GuardianDashboardPage']));
@@ -152,7 +152,7 @@ describe('opening a student', () => {
     await waitFor(() => expect(currentRoutes()).toEqual(['GuardianDashboardPage', 'MainScreen']));
     expect(navigationProvider.userid).toBe(ids[2]);
     expect(navigationProvider.userRole).toBe('guardians');
-    expect(await screen.findByText('مرحباً بك ' + names[2])).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك ' + names[2])).toBeOnTheScreen();
   });
 });
 

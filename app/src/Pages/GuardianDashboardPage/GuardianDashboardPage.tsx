@@ -1,3 +1,4 @@
+import { LOADING_LABEL } from '../common/loadingLabel';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
@@ -83,7 +84,12 @@ function DashboardContent() {
   if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.primaryText} testID="guardian-progress" />
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          size="large"
+          color={theme.primaryText}
+          testID="guardian-progress"
+        />
       </View>
     );
   } else if (errorMessage !== null) {

@@ -23,7 +23,7 @@ export function GuardianDrawer() {
         testID="guardian-drawer-header"
       >
         <View style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}>
-          <MaterialIcons name="person" size={avatar * 0.6} color={AVATAR_ICON_BLUE} />
+          <MaterialIcons name="person" size={avatar * 0.6} color={AVATAR_ICON_BLUE} aria-hidden />
         </View>
         <Text style={[styles.name, { fontSize: size.sp(18) }]}>ولي الأمر</Text>
         <Text style={[styles.greeting, { fontSize: size.sp(14) }]}>مرحبا بك</Text>

@@ -20,6 +20,8 @@ export function StudentCard({ student, onPress }: { student: Student; onPress():
   return (
     <Pressable
       accessibilityRole="button"
+      // The name and phone; the avatar's letter only repeats the name's first.
+      accessibilityLabel={[student.name, student.phone].filter(Boolean).join('، ')}
       onPress={onPress}
       testID="student-card"
       style={[
@@ -61,7 +63,7 @@ export function StudentCard({ student, onPress }: { student: Student; onPress():
           {student.name}
         </Text>
         <View style={[styles.phoneRow, { gap: size.w(4) }]}>
-          <MaterialIcons name="phone" size={size.sp(14)} color={GREY} />
+          <MaterialIcons name="phone" size={size.sp(14)} color={GREY} aria-hidden />
           <Text
             style={[
               styles.phone,
@@ -73,7 +75,7 @@ export function StudentCard({ student, onPress }: { student: Student; onPress():
         </View>
       </View>
       {/* The end of the row: to the left in right-to-left text. */}
-      <MaterialIcons name="chevron-left" size={size.sp(24)} color={GREY} />
+      <MaterialIcons name="chevron-left" size={size.sp(24)} color={GREY} aria-hidden />
     </Pressable>
   );
 }

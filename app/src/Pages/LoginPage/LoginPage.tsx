@@ -1,3 +1,4 @@
+import { LOADING_LABEL } from '../common/loadingLabel';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -46,7 +47,11 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
         <LoopingAnimation source={studentAnimation} size={badge * 0.8} />
       </View>
 
-      <Text style={[theme.largeTitle, styles.centred, { marginTop: size.h(24) }]}>
+      <Text
+        style={[theme.largeTitle, styles.centred, { marginTop: size.h(24) }]}
+        role="heading"
+        aria-level={1}
+      >
         مرحبًا بعودتك!
       </Text>
       <Text style={[theme.mediumBody, styles.centred, { marginTop: size.h(8) }]}>
@@ -94,7 +99,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               label="أوافق على سياسة الخصوصية"
               testID="policy-checkbox"
             />
-            <Pressable onPress={() => navigation.push('PrivacyPolicyPage')}>
+            <Pressable onPress={() => navigation.push('PrivacyPolicyPage')} role="link">
               <Text style={[styles.policyLink, { color: theme.primaryText }]}>
                 أوافق على سياسة الخصوصية
               </Text>
@@ -102,7 +107,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
           </View>
 
           {isLoading ? (
-            <ActivityIndicator testID="login-progress" />
+            <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="login-progress" />
           ) : (
             <Button
               mode="contained"

@@ -1,3 +1,4 @@
+import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import {
@@ -27,6 +28,7 @@ import {
   dateLineOf,
   isReadItem,
   messageOf,
+  rowLabel,
   titleOf,
 } from './notificationFormat';
 import type { NotificationItem } from './notificationItems';
@@ -58,7 +60,11 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
 
   const _buildLoader = () => (
     <View style={[styles.loader, { padding: size.h(16) }]} testID="list-loader">
-      <ActivityIndicator size="small" color={theme.primaryText} />
+      <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
+        size="small"
+        color={theme.primaryText}
+      />
     </View>
   );
 
@@ -79,6 +85,8 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           },
         ]}
         accessibilityRole="button"
+        // What the row shows in words, and whether it is read, which its colour alone tells.
+        accessibilityLabel={rowLabel(item)}
         testID={`notification-${item.id}`}
       >
         <View
@@ -97,6 +105,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
             name={_getNotificationIcon(item.type)}
             size={size.sp(22)}
             color={palette.white}
+            aria-hidden
           />
         </View>
         <View style={styles.texts}>
@@ -139,7 +148,12 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
     if (isFirstLoad && notificationItems.length === 0) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.primaryText} testID="page-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            size="large"
+            color={theme.primaryText}
+            testID="page-spinner"
+          />
         </View>
       );
     }
@@ -162,7 +176,12 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
       <ScrollView refreshControl={refreshControl} testID="notifications-empty">
         {/* A fixed height, not flex: in a scroll view's content flex would shrink it to its texts. */}
         <View style={[styles.centred, { height: size.height * 0.8 }]}>
-          <MaterialIcons name="notifications-off" size={size.sp(64)} color={palette.grey} />
+          <MaterialIcons
+            name="notifications-off"
+            size={size.sp(64)}
+            color={palette.grey}
+            aria-hidden
+          />
           <Text
             style={{
               color: readableOn(palette.grey, theme.pageBackground),

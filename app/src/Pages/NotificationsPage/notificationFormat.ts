@@ -55,6 +55,12 @@ export function isReadItem(item: NotificationItem): boolean {
   return item.is_read === true;
 }
 
+/** A row's name for a screen reader: read or unread first, then the texts it shows. */
+export function rowLabel(item: NotificationItem): string {
+  const state = isReadItem(item) ? 'مقروء' : 'غير مقروء';
+  return [state, titleOf(item), messageOf(item), dateLineOf(item)].filter(Boolean).join('، ');
+}
+
 /** Badge colour by the exact, case-sensitive type. */
 export function _getNotificationColor(type: string | null | undefined): string {
   switch (type) {

@@ -14,7 +14,7 @@ describe('PaymentsPage', () => {
     ];
     await renderOnStack('PaymentsPage', PaymentsPage, { studentName: 'سارة', payments });
 
-    expect(screen.getByText('الدفعات - سارة')).toBeTruthy();
+    expect(screen.getByLabelText('الدفعات - سارة')).toBeTruthy();
     expect(screen.getByText('إجمالي الدفعات')).toBeTruthy();
     expect(screen.getByTestId('payments-total')).toHaveTextContent('75000.50 د.ع');
 

@@ -27,7 +27,8 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="PaymentsPage">
       <DetailTitleBar
-        title={`الدفعات - ${studentName}`}
+        title="الدفعات -"
+        name={studentName}
         isFlat
         onBack={() => navigation.goBack()}
       />
@@ -44,7 +45,12 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
           },
         ]}
       >
-        <MaterialIcons name="account-balance-wallet" size={size.sp(36)} color={theme.primaryText} />
+        <MaterialIcons
+          name="account-balance-wallet"
+          size={size.sp(36)}
+          color={theme.primaryText}
+          aria-hidden
+        />
         <View>
           <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
             إجمالي الدفعات
@@ -59,7 +65,7 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
       </Surface>
       {payments.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialIcons name="money-off" size={size.sp(64)} color={palette.silver} />
+          <MaterialIcons name="money-off" size={size.sp(64)} color={palette.silver} aria-hidden />
           <Text
             style={[
               theme.largeBody,
@@ -103,9 +109,8 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
       <View style={[styles.row, { padding: size.w(12), gap: size.w(12) }]}>
         <View
           style={[
-            styles.centre,
+            styles.badge,
             {
-              flex: 0,
               width: size.r(44),
               height: size.r(44),
               borderRadius: size.r(22),
@@ -113,7 +118,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
             },
           ]}
         >
-          <MaterialIcons name="attach-money" size={size.sp(24)} color={colour} />
+          <MaterialIcons name="attach-money" size={size.sp(24)} color={colour} aria-hidden />
         </View>
         <View style={styles.fill}>
           <Text
@@ -142,7 +147,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
           ) : null}
         </View>
         {/* The chevron's side is fixed: it points left whatever the layout direction. */}
-        <MaterialIcons name="chevron-left" size={size.sp(24)} color={palette.silver} />
+        <MaterialIcons name="chevron-left" size={size.sp(24)} color={palette.silver} aria-hidden />
       </View>
     </Card>
   );
@@ -151,5 +156,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Its own size, neither grown nor shrunk by the row (a flex of 0 collapsed it on the web).
+  badge: { flexGrow: 0, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -89,12 +89,12 @@ describe('the sections follow their own loads', () => {
     // 13 of 20 is 65%: B, as the grades page's legend has it.
     expect(rows[2]!.getByText('B')).toBeOnTheScreen();
 
-    expect(screen.getByText('ليلى حسن')).toBeOnTheScreen();
+    expect(section('profile-header').getByText('ليلى حسن')).toBeOnTheScreen();
     expect(screen.getByText('الصف: الرابع')).toBeOnTheScreen();
     // 66 of 80 pooled (83%) is not in the A+ band: no star line, and never the masculine one.
     expect(screen.queryByTestId('outstanding-line')).toBeNull();
     expect(screen.queryByText('طالب متفوق')).toBeNull();
-    expect(await screen.findByText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
     // Publishing rebuilds the shell, not this page: once, and not again.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(published).toHaveBeenCalledTimes(1);
@@ -230,7 +230,7 @@ describe('the student load', () => {
 
     fakeBackend.setReachable(true);
     fireEvent.press(screen.getByText('إعادة المحاولة'));
-    expect(await screen.findByText('مرحباً بك زيد')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك زيد')).toBeOnTheScreen();
     expect(await screen.findByText('لا توجد بيانات حضور')).toBeOnTheScreen();
   });
 
@@ -274,7 +274,7 @@ describe('the viewed student and the unread badge', () => {
     await signIn(guardian);
     await openDashboard('guardians', student.id);
 
-    expect(await screen.findByText('مرحباً بك مريم')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك مريم')).toBeOnTheScreen();
     expect(await screen.findByTestId('attendance-summary')).toBeOnTheScreen();
     expect(
       await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
@@ -398,7 +398,7 @@ describe('loads started as the shell is opened', () => {
       provider.setUserRole('guardians');
       provider.setUserid(opened === 'first' ? first.id : second.id);
       await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
-      expect(await screen.findByText(`مرحباً بك ${name}`)).toBeOnTheScreen();
+      expect(await screen.findByLabelText(`مرحباً بك ${name}`)).toBeOnTheScreen();
       expect(
         await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
       ).toHaveTextContent(badge);

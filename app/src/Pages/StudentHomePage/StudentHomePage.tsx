@@ -1,3 +1,4 @@
+import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -9,6 +10,7 @@ import { StudentService } from '../../DataType/Student/StudentService';
 import { failureReason } from '../../errors/failureReason';
 import { failureText } from '../../errors/failureText';
 import type { RootNavigation } from '../../navigation/routes';
+import { NameTitle } from '../../navigation/NameTitle';
 import type { TitleBar } from '../../navigation/titleBar';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { useScreenSize } from '../../platform/screenSize';
@@ -91,7 +93,12 @@ export function StudentHomePage() {
   if (studentView.status === 'waiting') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.primaryText} size="large" testID="page-spinner" />
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          color={theme.primaryText}
+          size="large"
+          testID="page-spinner"
+        />
       </View>
     );
   } else if (studentView.status === 'failed') {
@@ -105,6 +112,7 @@ export function StudentHomePage() {
           icon="refresh"
           onPress={reload}
           style={styles.retry}
+          accessibilityLabel="إعادة المحاولة"
           testID="retry-button"
         >
           إعادة المحاولة
@@ -150,12 +158,11 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
     const bar: TitleBar = {
       // The large title face, in the bar's own white: the style's dark text would vanish on it.
       title: (
-        <Text
+        <NameTitle
+          prefix="مرحباً بك"
+          name={student.name}
           style={[theme.largeTitle, { color: theme.appBar.titleStyle.color }]}
-          numberOfLines={1}
-        >
-          {`مرحباً بك ${student.name}`}
-        </Text>
+        />
       ),
       isCentered: true,
       isFlat: true,
@@ -264,7 +271,11 @@ function FeeSection({ look, load, studentName }: SectionProps<CustomFeeData>) {
 
 function sectionTitle({ theme, size }: CardLook, title: string) {
   return (
-    <Text style={[theme.largeTitle, { fontSize: size.sp(18), marginBottom: size.h(8) }]}>
+    <Text
+      style={[theme.largeTitle, { fontSize: size.sp(18), marginBottom: size.h(8) }]}
+      role="heading"
+      aria-level={2}
+    >
       {title}
     </Text>
   );
@@ -312,7 +323,7 @@ function NotificationBell({ count, onPress }: { count: Promise<number>; onPress(
       <Tooltip title="الإشعارات">
         <IconButton
           icon={({ size }) => (
-            <MaterialCommunityIcons name="bell" size={size} color={palette.white} />
+            <MaterialCommunityIcons name="bell" size={size} color={palette.white} aria-hidden />
           )}
           iconColor={theme.appBar.iconColor}
           onPress={onPress}

@@ -1,3 +1,4 @@
+import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
@@ -7,6 +8,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { config } from '../../config';
 import { formatAmount } from '../../format/amounts';
 import type { RootNavigation } from '../../navigation/routes';
+import { refreshCornerWidth } from '../../platform/refresh';
 import type { ScreenSize } from '../../platform/screenSize/types';
 import type { AppTheme } from '../../theme/app_theme';
 import { CAIRO_BOLD } from '../../theme/fonts';
@@ -57,7 +59,9 @@ export function buildProfileHeader(
           backgroundColor: theme.colors.primary,
           borderBottomLeftRadius: size.r(24),
           borderBottomRightRadius: size.r(24),
-          paddingHorizontal: size.w(20),
+          paddingStart: size.w(20),
+          // Room for the web's refresh button in the end corner, so a long name ends before it.
+          paddingEnd: Math.max(size.w(20), refreshCornerWidth),
           paddingTop: size.h(16),
           paddingBottom: size.h(24),
           gap: size.w(16),
@@ -99,16 +103,23 @@ export function buildProfileHeader(
   );
 }
 
+// The picture packaged with the app: shown unless a build names another.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const DEFAULT_AVATAR: number = require('../../../assets/images/default_avatar.png');
+
 /**
- * The same network picture for every student, on an on-primary tint. When it cannot be loaded
- * (no network, a bad address) a person icon takes its place on the same tint.
+ * The same picture for every student, on an on-primary tint: the packaged one, or the one a
+ * build's setting names. When that cannot be loaded (no network, a bad address) a person icon
+ * takes its place on the same tint.
  */
 function DashboardAvatar({ look: { theme, size } }: { look: CardLook }) {
   const [hasFailed, setFailed] = useState(false);
   const diameter = size.r(72);
   const onPrimary = theme.colors.onPrimary;
   return (
+    // The same picture for everyone says nothing of the student: a screen reader skips it.
     <View
+      aria-hidden
       style={{
         width: diameter,
         height: diameter,
@@ -125,10 +136,11 @@ function DashboardAvatar({ look: { theme, size } }: { look: CardLook }) {
           size={diameter * 0.7}
           color={onPrimary}
           testID="avatar-fallback"
+          aria-hidden
         />
       ) : (
         <Image
-          source={{ uri: config.dashboardAvatarUrl }}
+          source={config.dashboardAvatarUrl ? { uri: config.dashboardAvatarUrl } : DEFAULT_AVATAR}
           style={{ width: diameter, height: diameter }}
           contentFit="cover"
           onError={() => setFailed(true)}
@@ -346,7 +358,7 @@ export function loadingCard({ size }: CardLook, color: string): ReactElement {
         },
       ]}
     >
-      <ActivityIndicator color={color} />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={color} />
     </View>
   );
 }
@@ -405,7 +417,7 @@ function stateCard(
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={size.sp(24)} color={iconColor} />
+      <MaterialCommunityIcons name={icon} size={size.sp(24)} color={iconColor} aria-hidden />
       <Text style={[textStyle, styles.grow, textStyles.start]}>{message}</Text>
     </View>
   );
@@ -435,11 +447,15 @@ function SummaryCard({
 function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => void) {
   return (
     <View style={[styles.row, styles.spreadToEdges]}>
-      <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]}>{title}</Text>
+      <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]} role="heading" aria-level={3}>
+        {title}
+      </Text>
       <Button
         mode="text"
         textColor={theme.primaryText}
         onPress={onShowAll}
+        // Three cards have this button: its name says whose list it opens.
+        accessibilityLabel={`عرض الكل: ${title}`}
         labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
       >
         عرض الكل

@@ -26,7 +26,7 @@ export type AppTextFieldProps = Omit<TextInputProps, 'left' | 'right' | 'mode' |
 export function iconAccessibility(icon: FieldIcon) {
   return icon.onPress
     ? { accessibilityLabel: icon.accessibilityLabel, accessibilityRole: 'button' as const }
-    : { 'aria-hidden': true, focusable: false };
+    : { 'aria-hidden': true, focusable: false, tabIndex: -1 as const };
 }
 
 /** The field's label as its accessible name: the kit draws the label apart from the input. */

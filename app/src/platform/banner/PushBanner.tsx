@@ -3,7 +3,13 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import type { BannerContent } from './types';
+import { lightTheme } from '../../theme/app_theme';
+import { composite } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
+
+// The banner's 60% black as it looks over the title bar it comes down on (one colour in both
+// themes), but opaque: the greeting under it no longer shows through its title.
+const BACKING = composite('rgba(0, 0, 0, 0.6)', lightTheme.appBar.backgroundColor);
 
 export const SLIDE_MS = 300;
 export const VISIBLE_MS = 4000;
@@ -65,12 +71,20 @@ export function PushBanner({ content, top, onGone }: Props) {
   return (
     <Animated.View
       testID="push-banner"
-      accessibilityRole="alert"
+      // Announced when it appears, whatever the reader is on.
+      role="alert"
+      aria-live="assertive"
       style={[styles.layer, { top, transform: [{ translateY: Animated.add(slide, drag) }] }]}
       {...panResponder.panHandlers}
     >
       <View style={styles.box}>
-        <MaterialCommunityIcons name="bell" size={24} color={palette.white} style={styles.icon} />
+        <MaterialCommunityIcons
+          name="bell"
+          size={24}
+          color={palette.white}
+          style={styles.icon}
+          aria-hidden
+        />
         <View style={styles.texts}>
           <Text style={styles.title}>{content.title}</Text>
           {content.body ? (
@@ -96,7 +110,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: BACKING,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

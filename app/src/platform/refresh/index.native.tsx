@@ -23,6 +23,8 @@ function RefreshableScrollView({
 // Content shorter than the screen still fills it, so the pull works anywhere on it.
 const styles = StyleSheet.create({ fill: { flexGrow: 1 } });
 
-const seam = { RefreshableScrollView } satisfies RefreshSeam;
-export { RefreshableScrollView };
+const refreshCornerWidth = 0;
+
+const seam = { RefreshableScrollView, refreshCornerWidth } satisfies RefreshSeam;
+export { RefreshableScrollView, refreshCornerWidth };
 export default seam;

@@ -36,7 +36,10 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', top: 0, end: 0 },
 });
 
-const seam = { RefreshableScrollView } satisfies RefreshSeam;
-export { RefreshableScrollView };
+// The kit's icon button: a 20-unit icon, 8 of padding and 6 of margin on each side.
+const refreshCornerWidth = 20 + 2 * 8 + 2 * 6;
+
+const seam = { RefreshableScrollView, refreshCornerWidth } satisfies RefreshSeam;
+export { RefreshableScrollView, refreshCornerWidth };
 /** @public The seam as one object, checked against its contract like the other platform's file. */
 export default seam;

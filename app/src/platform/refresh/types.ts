@@ -17,4 +17,6 @@ export type RefreshableScrollViewProps = {
  */
 export type RefreshSeam = {
   RefreshableScrollView: ComponentType<RefreshableScrollViewProps>;
+  /** The width the refresh button takes at the content's top end corner; 0 where it has none. */
+  refreshCornerWidth: number;
 };

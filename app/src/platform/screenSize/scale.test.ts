@@ -7,6 +7,9 @@ describe('screen-size arithmetic', () => {
     [720, 1280, 40, 40, 40, 28],
     [720, 640, 40, 20, 20, 28],
     [412, 915, (20 * 412) / 360, (20 * 915) / 640, (20 * 412) / 360, (14 * 412) / 360],
+    // A phone's window at 200% zoom: lengths halve, text keeps its size and so doubles on screen.
+    [180, 320, 10, 10, 10, 14],
+    [320, 640, (20 * 320) / 360, 20, (20 * 320) / 360, 14],
   ])('on %i x %i', (width, height, w20, h20, r20, sp14) => {
     const size = computeScreenSize(width, height);
     expect(size.w(20)).toBeCloseTo(w20);

@@ -13,7 +13,9 @@ export function computeScreenSize(width: number, height: number): ScreenSize {
     w: (units) => units * horizontal,
     h: (units) => units * vertical,
     r: (units) => units * radius,
-    sp: (units) => units * horizontal,
+    // Text grows with a wider screen but never shrinks below its design size: a narrow window
+    // is what the browser's zoom makes, and scaling down would undo the zoom the user asked for.
+    sp: (units) => units * Math.max(1, horizontal),
     width,
     height,
   };

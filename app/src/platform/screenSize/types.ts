@@ -8,7 +8,7 @@ export type ScreenSize = {
   h(units: number): number;
   /** A radius: the smaller of the two factors. */
   r(units: number): number;
-  /** A font size: the horizontal factor. */
+  /** A font size: the horizontal factor, but never below the design size. */
   sp(units: number): number;
   width: number;
   height: number;

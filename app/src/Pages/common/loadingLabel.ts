@@ -1,0 +1,2 @@
+/** What a screen reader says for a spinner. */
+export const LOADING_LABEL = 'جارٍ التحميل';
