@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createGuardian, createStudent, insertRows } from '../support/fixtures.ts';
+import { insertSchoolYear } from '../support/records.ts';
 import { signIn } from '../support/app.ts';
 
 const browser = browserForFile();
@@ -49,6 +50,47 @@ describe('names cut at the end of a right-to-left line', () => {
         first.left >= box.left - 1 && first.right <= box.right + 1,
         `the first letter lies outside the name's box: ${JSON.stringify({ box, first })}`,
       );
+    }
+    await context.close();
+  });
+});
+
+describe('names in title bars', () => {
+  test('every title bar with a name cuts a long Latin one at its end, with no empty slot beside it', async () => {
+    const student = await createStudent(longLatin);
+    await insertSchoolYear(student.id, { sessions: 3, grades: 3, payments: 1 });
+    const { context, page } = await openApp(browser());
+    await signIn(page, student);
+    await page.getByTestId('payments-summary').waitFor({ timeout: 60_000 });
+
+    const assertCutAtEnd = async (where: string, hasActionSlot: boolean) => {
+      const bar = page.getByTestId('title-bar').filter({ visible: true });
+      const name = bar.getByText(longLatin, { exact: true });
+      const { box, first, isCut } = await ends(name);
+      assert.equal(isCut, true, `${where}: the name fits, no cut to look at`);
+      assert.ok(
+        first.left >= box.left - 1 && first.right <= box.right + 1,
+        `${where}: the first letter lies outside the name's box: ${JSON.stringify({ box, first })}`,
+      );
+      // The name runs on to the bar's end (its left) unless an action sits there.
+      const barBox = (await bar.boundingBox())!;
+      if (!hasActionSlot) {
+        assert.ok(box.left - barBox.x < 20, `${where}: ${box.left - barBox.x}px left empty`);
+      }
+    };
+    await assertCutAtEnd('the dashboard', true);
+    await screenshot(page, 'title-bar-latin-home');
+    for (const [card, pageId] of [
+      ['attendance-summary', 'AttendanceDetailsPage'],
+      ['grades-summary', 'GradesPage'],
+      ['payments-summary', 'PaymentsPage'],
+    ] as const) {
+      await page.getByTestId(card).getByText('عرض الكل').click();
+      await page.getByTestId(pageId).waitFor();
+      await assertCutAtEnd(pageId, false);
+      await screenshot(page, `title-bar-latin-${pageId}`);
+      await page.getByTestId('back-button').filter({ visible: true }).click();
+      await page.getByTestId('attendance-summary').waitFor();
     }
     await context.close();
   });

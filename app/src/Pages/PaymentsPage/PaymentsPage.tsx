@@ -117,6 +117,7 @@ function PaymentCard({ payment }: { payment: FeePayment }) {
               backgroundColor: withOpacity(colour, 0.15),
             },
           ]}
+          testID="payment-badge"
         >
           <MaterialIcons name="attach-money" size={size.sp(24)} color={colour} aria-hidden />
         </View>

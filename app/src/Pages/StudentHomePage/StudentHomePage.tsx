@@ -112,6 +112,10 @@ export function StudentHomePage() {
           icon="refresh"
           onPress={reload}
           style={styles.retry}
+          // The kit gives its icon physical margins made for left to right, which in right to
+          // left push it out of the button. Laid out left to right and reversed, the icon takes
+          // the kit's mirrored margins and leads the words on the right, inside.
+          contentStyle={styles.retryContent}
           accessibilityLabel="إعادة المحاولة"
           testID="retry-button"
         >
@@ -346,6 +350,7 @@ const styles = StyleSheet.create({
   padded: { padding: 24 },
   centreText: { textAlign: 'center' },
   retry: { marginTop: 16 },
+  retryContent: { flexDirection: 'row-reverse', direction: 'ltr' },
   startItems: { alignItems: 'flex-start' },
   stretch: { alignSelf: 'stretch' },
   badge: {
