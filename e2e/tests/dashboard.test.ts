@@ -79,14 +79,15 @@ describe('the student dashboard', () => {
 
     assert.match(await text(page, 'profile-header'), /سارة أحمد/);
     assert.match(await text(page, 'profile-header'), /الصف: الصف الخامس/);
-    assert.match(await text(page, 'profile-header'), /طالب متفوق/);
+    // 138.5 of 160 pooled (87%) is short of the A+ band: no star line.
+    assert.doesNotMatch(await text(page, 'profile-header'), /متفوق/);
     assert.equal(await text(page, 'attendance-stat-الحضور'), '1\nالحضور');
     assert.match(await text(page, 'attendance-summary'), /13% نسبة الحضور/);
     assert.match(await text(page, 'attendance-summary'), /8 يوم دراسي/);
     assert.equal(await page.getByTestId('grade-item').count(), 3);
     assert.match(await text(page, 'payments-summary'), /375000\.50 د\.ع/);
     assert.match(await text(page, 'payments-summary'), /آخر دفع: 5 مارس/);
-    assert.match(await text(page, 'title-bar'), /مرحباً بك سارة أحمد/);
+    assert.equal(await page.getByRole('heading', { name: 'مرحباً بك سارة أحمد' }).count(), 1);
     await page.getByTestId('unread-badge').waitFor();
     assert.equal(await text(page, 'unread-badge'), '3');
     // Right to left: the avatar sits right of the name, attendance's first tile on the right.
@@ -167,7 +168,10 @@ describe('the student dashboard', () => {
     await signIn(page, student);
     await waitForMainScreen(page);
     await page.getByTestId('error-card').waitFor({ timeout: 30_000 });
-    assert.match(await text(page, 'error-card'), /(^|\n)خطأ في جلب الدرجات: ReadError/);
+    assert.match(
+      await text(page, 'error-card'),
+      /(^|\n)خطأ في جلب الدرجات: خطأ غير متوقع، حاول لاحقاً$/,
+    );
     await page.getByTestId('payments-summary').waitFor();
     await page.getByTestId('attendance-summary').waitFor();
     assert.equal(await page.getByTestId('error-card').count(), 1);

@@ -50,8 +50,9 @@ faultJourneys({
             .getByTestId('menu-button')
             .waitFor({ timeout: 60_000 })
             .then(() => 'in'),
+          // A reply lost on the way is a broken connection.
           page
-            .getByText(texts.anyError)
+            .getByText(texts.signInOffline)
             .waitFor({ timeout: 60_000 })
             .then(() => 'told'),
         ]);

@@ -32,7 +32,8 @@ faultJourneys({
         await fillLogin(page, student.identifier, student.password, true);
         await page.getByText(texts.signIn, { exact: true }).click();
         await page.getByTestId('login-progress').waitFor();
-        await page.getByText(texts.anyError).waitFor({ timeout: AFTER_TIME_LIMIT });
+        // No answer in time: the server, not the password, is at fault.
+        await page.getByText(texts.signInUnavailable).waitFor({ timeout: AFTER_TIME_LIMIT });
         await page.getByText(texts.signIn, { exact: true }).click();
         await waitForMainScreen(page);
       },

@@ -31,7 +31,7 @@ describe('signing in', () => {
 
     await fillLogin(page, student.identifier, 'not-the-password', true);
     await page.getByText(texts.signIn, { exact: true }).click();
-    await page.getByText(texts.anyError).waitFor();
+    await page.getByText(texts.wrongCredentials).waitFor();
 
     await fillLogin(page, `  ${student.identifier} `, student.password, false);
     await page.getByText(texts.signIn, { exact: true }).click();

@@ -51,7 +51,9 @@ describe('the student shell and its drawer', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('drawer-item-0')).toBeSelected();
     expect(screen.getByTestId('drawer-item-2')).not.toBeSelected();
-    expect(screen.getAllByTestId('drawer-item-chevron')).toHaveLength(1);
+    expect(
+      screen.getAllByTestId('drawer-item-chevron', { includeHiddenElements: true }),
+    ).toHaveLength(1);
 
     fireEvent.press(screen.getByText('حول التطبيق'));
     expect(provider.currentIndex).toBe(2);

@@ -29,6 +29,11 @@ describe('the kind of a failure, and its Arabic reason', () => {
     ['a proxy error page', postgrest('<html><body><h1>503</h1></body></html>'), 'unavailable'],
     ['no answer in time', postgrest('TimeoutError: no answer within 8 s'), 'unavailable'],
     ['the time limit itself', new BackendTimeoutError(8000), 'unavailable'],
+    [
+      'sign-in without an answer in time',
+      new AuthRetryableFetchError('no answer within 8 s', 0),
+      'unavailable',
+    ],
     ['the database went away', postgrest('terminating connection', '57P01'), 'unavailable'],
     ['an expired access token', postgrest('JWT expired', 'PGRST303'), 'sessionEnded'],
     ['no session at all', new AuthSessionMissingError(), 'sessionEnded'],

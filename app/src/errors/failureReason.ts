@@ -53,10 +53,11 @@ export function failureKind(failure: unknown): FailureKind {
   if (name === 'AuthSessionMissingError' || SESSION_CODES.has(code) || /\bJWT\b/i.test(message)) {
     return 'sessionEnded';
   }
+  // No answer in time: the connection was there, the server did not reply.
+  if (name === 'TimeoutError' || SERVER_DOWN.test(message)) return 'unavailable';
   // The auth client reports an unreachable server with status 0, a 5xx with its status.
   if (name === 'AuthRetryableFetchError') return status === 0 ? 'offline' : 'unavailable';
   if (NO_CONNECTION.test(message)) return 'offline';
-  if (name === 'TimeoutError' || SERVER_DOWN.test(message)) return 'unavailable';
   if (/^5\d\d$/.test(code) || (status !== null && status >= 500)) return 'unavailable';
   // PostgreSQL's connection and shutdown classes: the database behind the server is away.
   if (/^(08|57P)/.test(code) || code === '53300') return 'unavailable';

@@ -18,7 +18,7 @@ export function minutesText(minutes: number): string {
 }
 
 /** The seconds a locked sign-in must wait, as the backend fetch writes them into the message. */
-export function retryAfterSeconds(message: string): number | null {
+function retryAfterSeconds(message: string): number | null {
   const match = /retry after (\d+) s\b/i.exec(message);
   return match ? Number(match[1]) : null;
 }

@@ -6,7 +6,7 @@ import { palette } from '../../theme/palette';
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** The device's offset from UTC, in minutes, at an instant (daylight saving included). */
-export function deviceOffsetMinutes(epochMilliseconds: number): number {
+function deviceOffsetMinutes(epochMilliseconds: number): number {
   return -new Date(epochMilliseconds).getTimezoneOffset();
 }
 

@@ -35,7 +35,7 @@ export function dashboardScoreText(score: number): string {
 }
 
 /** The grades page's A+ band: the pooled percentage a record needs to be called outstanding. */
-export const OUTSTANDING_PERCENT = 90;
+const OUTSTANDING_PERCENT = 90;
 
 /**
  * Whether the record earns the header's star line: at least one grade, and the pooled
