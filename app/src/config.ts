@@ -44,6 +44,7 @@ const pageSettingsSchema = z.object({
   backendUrl: backendAddress,
   backendPublicKey: z.string().min(1),
   splashClipUrl: z.string().min(1).optional(),
+  serviceWorker: z.boolean().optional(),
 });
 
 /** The global a test build reads `pageSettingsSchema` from. */
@@ -52,6 +53,8 @@ export const PAGE_SETTINGS_GLOBAL = '__TEST_BUILD_SETTINGS__';
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   /** Set only by a test build's page; the packaged clip plays otherwise. */
   splashClipUrl?: string;
+  /** Set only by a test build's page: that build registers its service worker only when asked. */
+  serviceWorker?: boolean;
 };
 
 /** The address of the page a web build runs in; none on Android. */
