@@ -102,6 +102,15 @@ export function parseBuildSettings(
   return { ...settings, backendUrl: settings.backendUrl.replace(/\/+$/, '') };
 }
 
+/**
+ * The push mode alone, read without checking the other settings: the background message
+ * handler is registered while the bundle loads, before start-up could show a bad setting.
+ */
+export function readPushMode(extra: unknown = Constants.expoConfig?.extra): 'firebase' | 'relay' {
+  const mode: unknown = Reflect.get(Object(extra), 'pushMode');
+  return mode === 'firebase' ? 'firebase' : 'relay';
+}
+
 let settings: BuildSettings | undefined;
 
 /** The build settings of this build, read and checked once, on first use. */
