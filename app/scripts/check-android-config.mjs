@@ -8,6 +8,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -266,6 +267,40 @@ function checkReleaseRefusals(copy, env) {
   }
 }
 
+/**
+ * The bundle is compiled by the npm hermes-compiler and run by the Hermes that Gradle takes from
+ * react-native's version.properties: both are pinned to one fixed release, and must agree.
+ */
+function checkHermesPair() {
+  const resolve = (name) =>
+    path.dirname(
+      createRequire(path.join(scriptApp, 'package.json')).resolve(`${name}/package.json`),
+    );
+  const reactNative = resolve('react-native');
+  const properties = fs.readFileSync(
+    path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties'),
+    'utf8',
+  );
+  const runtime = /^HERMES_V1_VERSION_NAME=(.+)$/m.exec(properties)?.[1]?.trim();
+  const compiler = JSON.parse(
+    fs.readFileSync(
+      path.join(
+        path.dirname(
+          createRequire(path.join(reactNative, 'package.json')).resolve(
+            'hermes-compiler/package.json',
+          ),
+        ),
+        'package.json',
+      ),
+      'utf8',
+    ),
+  ).version;
+  if (runtime !== compiler) {
+    fail(`the Hermes runtime (${runtime}) and the bytecode compiler (${compiler}) differ`);
+  }
+  return runtime;
+}
+
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-config-check-'));
 try {
   const copy = path.join(workDir, 'app');
@@ -324,11 +359,13 @@ try {
   checkCleartext(manifest);
   checkReleaseGradle(read('app', 'build.gradle'), read('gradle.properties'));
   checkReleaseRefusals(copy, env);
+  const hermes = checkHermesPair();
 
   console.log(
     `check-android-config: ok (${packageName}: permissions ${permissions.join(', ')}; ` +
       `supportsRtl; adaptive icon with monochrome layer; notification icon and channel "${channel}"; ` +
-      'no cleartext; release signed from settings, R8 on; release refuses missing settings)',
+      'no cleartext; release signed from settings, R8 on; release refuses missing settings; ' +
+      `Hermes ${hermes})`,
   );
 } catch (error) {
   if (!(error instanceof CheckFailure)) throw error;
