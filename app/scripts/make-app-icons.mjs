@@ -3,19 +3,19 @@
 // in Chromium: the Android launcher icon and its adaptive layers, the pre-Android-12 splash
 // logo, the monochrome notification icon at each density, and the web app's icons. The PNGs are
 // committed; run this again after a change to the logo: `node scripts/make-app-icons.mjs`.
-// Needs Chromium (CHROMIUM_PATH, or chromium on PATH) and the e2e workspace's playwright-core.
+// Needs Chromium (CHROMIUM_PATH, or chromium on PATH).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(appDir, 'assets', 'images');
-const require = createRequire(join(appDir, '..', 'e2e', 'package.json'));
-const { chromium } = require('playwright-core');
+const require = createRequire(import.meta.url);
 
 const logo = readFileSync(join(images, 'logo.svg'), 'utf8')
   .replace(/<\?xml[^>]*>/, '')
