@@ -180,6 +180,10 @@ function checkNotificationDefaults(project, manifest) {
   );
   const name = /<string name="notification_channel_name"[^>]*>([^<]+)<\/string>/.exec(strings)?.[1];
   if (!name || !/[\u0600-\u06FF]/.test(name)) fail('the notification channel has no Arabic name');
+  // Without expo-system-ui the app's light interface style never reaches the native parts.
+  if (!/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings)) {
+    fail('the light interface style is not applied natively (expo-system-ui)');
+  }
   return `${channel}: ${name}`;
 }
 
