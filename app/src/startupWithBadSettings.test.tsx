@@ -16,6 +16,7 @@ jest.mock(
 
 describe('a build whose settings do not pass their check', () => {
   test('loads, registers the background handler and shows the start-up error screen', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const extra = Constants.expoConfig?.extra as Record<string, unknown>;
     for (const name of Object.keys(extra)) delete extra[name];
     // A push build without its public key, as a release build made without one was.
@@ -27,5 +28,7 @@ describe('a build whose settings do not pass their check', () => {
 
     render(<AppEntry />);
     expect(await screen.findByText('تعذّر تشغيل التطبيق')).toBeTruthy();
+    // The error that stopped start-up names the setting.
+    expect(errors.mock.calls.flat().join(' ')).toContain('Invalid build settings');
   });
 });
