@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp } from '../support/browser.ts';
 import { auditScreen, reportFindings } from '../support/audit.ts';
-import { setAndroidVersion } from '../support/fixtures.ts';
+import { setWebVersion } from '../support/fixtures.ts';
 import { texts } from '../support/app.ts';
 import { restartStackBackend, stopBackend } from '../support/backend.ts';
 import { readStack } from '../support/stack.ts';
@@ -16,12 +16,12 @@ async function assertNamedDialog(page: Page, title: string): Promise<void> {
   assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /Close modal/);
 }
 after(async () => {
-  await setAndroidVersion(2);
+  await setWebVersion(2);
 });
 
 describe("the splash screen's dialogs, in both themes, for a screen reader and for low vision", () => {
   test('the update dialog, in both themes', async () => {
-    await setAndroidVersion(3);
+    await setWebVersion(3);
     const findings: string[] = [];
     for (const isDark of [false, true]) {
       const { context, page } = await openApp(browser());
@@ -34,7 +34,7 @@ describe("the splash screen's dialogs, in both themes, for a screen reader and f
       await auditScreen(page, `update dialog ${isDark ? 'dark' : 'light'}`, findings);
       await context.close();
     }
-    await setAndroidVersion(2);
+    await setWebVersion(2);
     reportFindings(findings);
     assert.deepEqual(findings, []);
   });
