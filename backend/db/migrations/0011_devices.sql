@@ -6,8 +6,9 @@
 -- A trigger turns that write into a device of the account and leaves the row's columns empty, so
 -- no select, embed or procedure over those tables can show a token. Writing a token that another
 -- account holds in the same table moves the device: only a caller that presents the exact token
--- can do it, and the token is known only to the device and its current owner. Writing NULL
--- removes the account's devices of that table, as it emptied the row before.
+-- can do it, and the token is known only to the device and its current owner. Writing NULL to
+-- both columns removes the account's devices of that table, as it emptied the row before; a
+-- platform written alone is dropped (it has no device to describe).
 --
 -- An account may have several devices (a phone, a browser's Web Push subscription), and one
 -- device may hold a student's and a guardian's registration at once (one row per table).
@@ -31,14 +32,12 @@ CREATE TABLE public.devices (
 CREATE INDEX devices_account_id_idx ON public.devices (account_id);
 
 REVOKE ALL ON public.devices FROM PUBLIC, anon, authenticated;
-GRANT SELECT, DELETE ON public.devices TO authenticated;
+GRANT SELECT ON public.devices TO authenticated;
 GRANT ALL ON public.devices TO service_role;
 ALTER TABLE public.devices ENABLE ROW LEVEL SECURITY;
 CREATE POLICY service_role_all ON public.devices FOR ALL TO service_role
 USING (true) WITH CHECK (true);
 CREATE POLICY devices_owner_read ON public.devices FOR SELECT TO authenticated
-USING (account_id = (SELECT auth.uid()));
-CREATE POLICY devices_owner_delete ON public.devices FOR DELETE TO authenticated
 USING (account_id = (SELECT auth.uid()));
 
 -- Registrations made before this migration become devices.
@@ -68,19 +67,24 @@ AS $$
 DECLARE
   kept constant integer := 10;
 BEGIN
+  -- The row's own check would never see the value, which is emptied below.
+  IF NEW.platform IS NOT NULL AND NEW.platform NOT IN ('android', 'ios', 'web') THEN
+    RAISE EXCEPTION 'platform must be android, ios or web' USING ERRCODE = '23514';
+  END IF;
   IF NEW.token IS NOT NULL THEN
-    INSERT INTO public.devices (account_id, account_table, platform, token)
-    VALUES (NEW.id, TG_TABLE_NAME, coalesce(NEW.platform, 'android'), NEW.token)
+    -- clock_timestamp: several registrations in one transaction still come in order.
+    INSERT INTO public.devices (account_id, account_table, platform, token, updated_at)
+    VALUES (NEW.id, TG_TABLE_NAME, coalesce(NEW.platform, 'android'), NEW.token, clock_timestamp())
     ON CONFLICT (account_table, token) DO UPDATE
       SET account_id = EXCLUDED.account_id, platform = EXCLUDED.platform, keys = NULL,
-          updated_at = now();
+          updated_at = EXCLUDED.updated_at;
     -- A refreshed token leaves the old one behind; keep the newest few per account.
     DELETE FROM public.devices WHERE id IN (
       SELECT id FROM public.devices
       WHERE account_id = NEW.id AND account_table = TG_TABLE_NAME AND keys IS NULL
       ORDER BY updated_at DESC OFFSET kept
     );
-  ELSIF TG_OP = 'UPDATE' THEN
+  ELSIF TG_OP = 'UPDATE' AND NEW.platform IS NULL THEN
     DELETE FROM public.devices
     WHERE account_id = NEW.id AND account_table = TG_TABLE_NAME AND keys IS NULL;
   END IF;
@@ -92,8 +96,8 @@ $$;
 REVOKE ALL ON FUNCTION public.register_device() FROM PUBLIC, anon, authenticated;
 
 CREATE TRIGGER students_register_device
-BEFORE INSERT OR UPDATE OF token ON public.students
+BEFORE INSERT OR UPDATE OF token, platform ON public.students
 FOR EACH ROW EXECUTE FUNCTION public.register_device();
 CREATE TRIGGER guardians_register_device
-BEFORE INSERT OR UPDATE OF token ON public.guardians
+BEFORE INSERT OR UPDATE OF token, platform ON public.guardians
 FOR EACH ROW EXECUTE FUNCTION public.register_device();
