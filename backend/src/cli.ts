@@ -81,10 +81,13 @@ async function main(argv: string[]): Promise<void> {
       // `push TABLE ID TITLE [BODY]` as before, or `push ACCOUNT TITLE [BODY]` by id, e-mail or name.
       const [first = '', ...others] = rest;
       const byRow = first === 'students' || first === 'guardians';
+      if (!byRow && rest.length === 4) {
+        throw new UsageError(`TABLE must be students or guardians, got "${first}"`);
+      }
       const [target, title, body]: [PushTarget, string | undefined, string | undefined] = byRow
         ? [{ table: first, id: others[0] ?? '' }, others[1], others[2]]
         : [{ to: first }, others[0], others[1]];
-      if (title === undefined || (!byRow && others.length > 2)) {
+      if (title === undefined) {
         throw new UsageError('Wrong number of arguments');
       }
       if ('id' in target && !UUID.test(target.id)) {
