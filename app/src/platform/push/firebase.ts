@@ -51,6 +51,7 @@ async function requestAndroidPostNotifications(): Promise<void> {
 }
 
 export const firebaseMessaging = {
+  platform: 'android',
   async initialize() {
     // The default app is set up natively from google-services.json; getApp throws if it is not.
     getApp();
@@ -83,5 +84,8 @@ export const firebaseMessaging = {
   },
   onNotificationOpenedApp(listener) {
     return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
+  },
+  registered() {
+    // The messaging service delivers to the token whoever registered it: nothing to reopen.
   },
 } satisfies PushMessaging;

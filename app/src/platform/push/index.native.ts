@@ -3,7 +3,8 @@ import { choosePush } from './choosePush';
 import { firebaseMessaging } from './firebase';
 import { createOffMessaging } from './off';
 import { createRelayMessaging } from './relay';
-import type { PushMessaging } from './types';
+import { sessionAccessToken } from './sessionToken';
+import type { PushMessaging, SystemNotifications } from './types';
 
 // Chosen on first use, when the settings are read.
 let chosen: PushMessaging | null = null;
@@ -14,11 +15,15 @@ function messaging(): PushMessaging {
       chosen = firebaseMessaging;
       break;
     case 'relay':
-      chosen = createRelayMessaging(() => ({
-        backendUrl: config.backendUrl,
-        publicKey: config.backendPublicKey,
-        timeoutMs: config.backendTimeoutMs,
-      }));
+      chosen = createRelayMessaging(
+        () => ({
+          backendUrl: config.backendUrl,
+          publicKey: config.backendPublicKey,
+          timeoutMs: config.backendTimeoutMs,
+          accessToken: sessionAccessToken,
+        }),
+        'android',
+      );
       break;
     case 'off':
       chosen = createOffMessaging();
@@ -28,6 +33,7 @@ function messaging(): PushMessaging {
 }
 
 export const pushMessaging = {
+  platform: 'android',
   initialize: () => messaging().initialize(),
   setBackgroundMessageHandler: (handler) => messaging().setBackgroundMessageHandler(handler),
   requestPermission: () => messaging().requestPermission(),
@@ -35,4 +41,12 @@ export const pushMessaging = {
   onTokenRefresh: (listener) => messaging().onTokenRefresh(listener),
   onMessage: (listener) => messaging().onMessage(listener),
   onNotificationOpenedApp: (listener) => messaging().onNotificationOpenedApp(listener),
+  registered: () => messaging().registered(),
 } satisfies PushMessaging;
+
+/** Android's messaging shows notifications of a closed app by itself: nothing to subscribe. */
+export const systemNotifications = {
+  isAvailable: () => false,
+  enable: () => Promise.resolve('unavailable'),
+  start: () => undefined,
+} satisfies SystemNotifications;
