@@ -31,19 +31,20 @@ self.addEventListener('push', (event) => {
   event.waitUntil(self.registration.showNotification(push.title, options));
 });
 
+// An open window of the app navigates itself (a reload would lose the screen it shows);
+// without one, the app opens on the notifications page.
+async function openNotificationsPage() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+  if (open) {
+    await open.focus().catch(() => undefined);
+    open.postMessage({ type: 'open-notifications' });
+    return;
+  }
+  await self.clients.openWindow(NOTIFICATIONS_URL);
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
-      if (open) {
-        // The open app navigates itself: a reload would lose the screen it shows.
-        await open.focus();
-        open.postMessage({ type: 'open-notifications' });
-        return;
-      }
-      await self.clients.openWindow(NOTIFICATIONS_URL);
-    })(),
-  );
+  event.waitUntil(openNotificationsPage());
 });

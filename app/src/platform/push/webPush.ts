@@ -95,6 +95,8 @@ export function createWebPush(settings: () => WebPushSettings): SystemNotificati
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         if (workerMessage.safeParse(event.data).success) onOpen();
       });
+      // A listener added this way gets nothing until the queue is started.
+      navigator.serviceWorker.startMessages();
       const url = new URL(window.location.href);
       if (url.searchParams.get(OPEN_NOTIFICATIONS_PARAM) === OPEN_NOTIFICATIONS_VALUE) {
         url.searchParams.delete(OPEN_NOTIFICATIONS_PARAM);
