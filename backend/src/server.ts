@@ -65,7 +65,6 @@ export type ServerOptions = {
   };
 };
 
-
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const EXPOSED_HEADERS = [

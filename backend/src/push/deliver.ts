@@ -10,7 +10,9 @@ import type { WebPushSender } from './web-push.ts';
 
 export type PushContent = { title: string; body?: string; data?: Record<string, string> };
 export type Delivery = { reached: number; failed: number };
-export type PushDelivery = { toAccount(accountId: string, content: PushContent): Promise<Delivery> };
+export type PushDelivery = {
+  toAccount(accountId: string, content: PushContent): Promise<Delivery>;
+};
 
 /** What the send endpoint also answers: the message's id, as the relay's streams see it. */
 export type AccountDelivery = Delivery & { messageId: string };
@@ -40,7 +42,10 @@ export function makePushDelivery(deps: DeliveryDeps): AccountPushDelivery {
   const running = new Set<Promise<void>>();
   let closed = false;
 
-  async function outcome(device: Device, payload: string): Promise<'sent' | 'gone' | 'retry' | 'refused'> {
+  async function outcome(
+    device: Device,
+    payload: string,
+  ): Promise<'sent' | 'gone' | 'retry' | 'refused'> {
     if (!device.keys) return 'refused';
     const result = await webPush.send({ endpoint: device.token, keys: device.keys }, payload);
     if (result === 'gone') await removeDevice(db, device.id);

@@ -34,7 +34,11 @@ export async function holdersOf(db: Queryable, token: string): Promise<string[]>
   return rows.map((r) => String(r.id));
 }
 
-export async function holdsToken(db: Queryable, accountId: string, token: string): Promise<boolean> {
+export async function holdsToken(
+  db: Queryable,
+  accountId: string,
+  token: string,
+): Promise<boolean> {
   const { rows } = await db.query(
     'SELECT 1 FROM public.devices WHERE account_id = $1 AND token = $2 LIMIT 1',
     [accountId, token],
@@ -76,17 +80,4 @@ export async function saveSubscription(
            updated_at = now()`,
     [accountId, table, subscription.endpoint, JSON.stringify(subscription.keys)],
   );
-}
-
-/** Removes the account's subscription with this endpoint; answers whether there was one. */
-export async function removeSubscription(
-  db: Queryable,
-  accountId: string,
-  endpoint: string,
-): Promise<boolean> {
-  const { affectedRows } = await db.query(
-    'DELETE FROM public.devices WHERE account_id = $1 AND token = $2 AND keys IS NOT NULL',
-    [accountId, endpoint],
-  );
-  return affectedRows > 0;
 }
