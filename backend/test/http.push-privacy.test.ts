@@ -25,7 +25,7 @@ const bearers = {} as Record<ActorName, string>;
 const accounts = {} as Record<Exclude<ActorName, 'anon'>, Account>;
 
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ pushKeepAliveMs: 100 });
   school = await addSchool(server);
   owner = await signIn(server, school.emails.studentA, school.password);
   accounts['linked guardian'] = await signIn(server, school.emails.guardianLinked, school.password);
@@ -178,7 +178,7 @@ describe('push privacy', () => {
   });
 
   // Run last: it moves the device.
-  test('a second account signing in on the device takes it over; the first stops hearing it', async () => {
+  test('a second account signing in on the device takes it over; the first hears nothing more', async () => {
     const first = await listenTo(server.url, server.anonKey, token, owner.accessToken);
     const next = accounts['other student'];
     const { error } = await next.client
@@ -199,8 +199,13 @@ describe('push privacy', () => {
     });
     const { messageId } = (await res.json()) as { messageId: string };
     assert.deepEqual(await second.message(), { messageId, notification: { title: 'للثاني' } });
-    // The first account's stream is ended, not fed: only keep-alives, then the end.
-    await assert.rejects(first.message(), /stream ended/);
+    // The first account's stream, still open, gets no message (keep-alives only).
+    const heard = await Promise.race([
+      first.message().then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 500)),
+    ]);
+    assert.equal(heard, false);
+    first.close();
     const reopened = await openStream(server.url, server.anonKey, token, owner.accessToken);
     assert.equal(reopened.status, 404);
     second.close();

@@ -146,21 +146,18 @@ describe('push relay', () => {
   test("streams need the owner's access token and a well-formed token", async () => {
     const token = await deviceOf(studentA);
     const url = `${server.url}/push/v1/devices/${token}/events`;
-    const cases: [string, RequestInit, number][] = [
-      ['no key', {}, 401],
-      ['the public key alone', { headers: { apikey: server.anonKey } }, 401],
-      ['the service key in the URL', {}, 401],
-      ['a malformed token', {}, 404],
+    const cases: [string, () => Promise<Response>, number][] = [
+      ['no key', () => fetch(url), 401],
+      ['the public key alone', () => fetch(`${url}?apikey=${server.anonKey}`), 401],
+      ['the service key in the URL', () => fetch(`${url}?apikey=${server.serviceKey}`), 401],
+      [
+        'a malformed token',
+        () => openStream(server.url, server.anonKey, 'short', studentA.accessToken),
+        404,
+      ],
+      ['a new token without a key', () => fetch(`${server.url}/push/v1/devices`, { method: 'POST' }), 401],
     ];
-    const answers = [
-      await fetch(url),
-      await fetch(`${url}?apikey=${server.anonKey}`),
-      await fetch(`${url}?apikey=${server.serviceKey}`),
-      await openStream(server.url, server.anonKey, 'short', studentA.accessToken),
-    ];
-    cases.forEach(([name, , status], i) => assert.equal(answers[i]?.status, status, name));
-    const noKeyToken = await fetch(`${server.url}/push/v1/devices`, { method: 'POST' });
-    assert.equal(noKeyToken.status, 401);
+    for (const [name, ask, status] of cases) assert.equal((await ask()).status, status, name);
   });
 
   test('streams are capped per device token and per address: 429 beyond', async () => {

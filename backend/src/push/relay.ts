@@ -81,16 +81,12 @@ export class PushRelay {
   deliver(token: string, accounts: readonly string[], message: PushMessage): number {
     const line = `data: ${JSON.stringify(message)}\n\n`;
     let delivered = 0;
-    for (const res of [...(this.listeners.get(token) ?? [])]) {
+    for (const res of this.listeners.get(token) ?? []) {
       if (res.writableEnded) continue;
+      // A device registered for a student and a guardian serves both; a stream opened by an
+      // account the device has left gets nothing more.
       const account = this.owners.get(res)?.account ?? null;
-      if (account !== null && !accounts.includes(account)) {
-        // The device has moved to another account since this stream opened: end it, so that the
-        // device reconnects with the session it has now.
-        this.drop(token, res);
-        res.end();
-        continue;
-      }
+      if (account !== null && !accounts.includes(account)) continue;
       res.write(line);
       delivered++;
     }
