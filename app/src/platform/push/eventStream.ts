@@ -2,7 +2,8 @@
  * Reads a server-sent event stream and hands over each event's data. The stream is read from a
  * streaming XMLHttpRequest on every platform (EventSource cannot send the access token the
  * stream needs), reconnecting after a pause when it ends; `headers` is asked afresh for each
- * connection, so a reconnection carries the session of that moment.
+ * connection, so a reconnection carries the session of that moment, and when it fails no
+ * request is made until the next try.
  */
 export type EventStream = { close(): void };
 

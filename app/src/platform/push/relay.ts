@@ -118,9 +118,11 @@ export function createRelayMessaging(
     stream?.close();
     const { backendUrl, publicKey, accessToken } = settings();
     const url = `${backendUrl}/push/v1/devices/${encodeURIComponent(token)}/events`;
+    // Signed out, there is nothing to listen to: the stream waits for a session, asking nobody.
     const headers = async (): Promise<Record<string, string>> => {
       const bearer = await accessToken();
-      return { apikey: publicKey, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) };
+      if (!bearer) throw new Error('no session');
+      return { apikey: publicKey, Authorization: `Bearer ${bearer}` };
     };
     streamToken = token;
     stream = openEventStream(url, headers, (data) => {
