@@ -62,6 +62,7 @@ export const systemNotifications = {
   isAvailable: () => false,
   enable: () => Promise.resolve('unavailable'),
   start: () => undefined,
+  forget: () => Promise.resolve(),
 } satisfies SystemNotifications;
 
 export const fakePush = {

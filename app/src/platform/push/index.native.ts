@@ -49,4 +49,5 @@ export const systemNotifications = {
   isAvailable: () => false,
   enable: () => Promise.resolve('unavailable'),
   start: () => undefined,
+  forget: () => Promise.resolve(),
 } satisfies SystemNotifications;

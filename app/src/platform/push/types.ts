@@ -43,4 +43,9 @@ export type SystemNotifications = {
   enable(): Promise<SystemNotificationsResult>;
   /** Once at start-up: readies the worker that shows them; `onOpen` runs when one is tapped. */
   start(onOpen: () => void): void;
+  /**
+   * At sign-out: this device stops getting the account's notifications (the push service then
+   * tells the backend the subscription is gone). Never fails.
+   */
+  forget(): Promise<void>;
 };

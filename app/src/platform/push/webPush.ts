@@ -85,6 +85,16 @@ export function createWebPush(settings: () => WebPushSettings): SystemNotificati
         return 'failed';
       }
     },
+    async forget() {
+      if (!browserHasPush()) return;
+      try {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const subscription = await registration?.pushManager.getSubscription();
+        await subscription?.unsubscribe();
+      } catch (error) {
+        console.error('Web Push: could not unsubscribe', error);
+      }
+    },
     start(onOpen) {
       if (!browserHasPush()) return;
       // Registering the worker asks the user nothing; it lets a tap on a notification reach
