@@ -133,15 +133,13 @@ export function registerPush(app: FastifyInstance, deps: PushDeps): void {
     '/push/v1/devices/:token/events',
     async (request, reply) => {
       const { token } = request.params;
-      const caller = callerOf(request);
+      const unknown = () => restError(404, 'PGRST125', 'Unknown device token');
+      if (!isDeviceToken(token)) throw unknown();
       let account: string | null = null;
-      if (caller.role !== 'service_role') {
+      if (callerOf(request).role !== 'service_role') {
         account = authenticatedAccount(request, 'An event stream');
         // Unknown and foreign tokens are answered alike: the answer tells nothing of others.
-        if (!isDeviceToken(token) || !(await holdsToken(db, account, token)))
-          throw restError(404, 'PGRST125', 'Unknown device token');
-      } else if (!isDeviceToken(token)) {
-        throw restError(404, 'PGRST125', 'Unknown device token');
+        if (!(await holdsToken(db, account, token))) throw unknown();
       }
       if (relay.streamsFrom(request.ip) >= streams.perAddress) throw tooMany('from this address');
       if (relay.listenerCount(token) >= streams.perToken) throw tooMany('for this device');
