@@ -155,7 +155,11 @@ describe('push relay', () => {
         () => openStream(server.url, server.anonKey, 'short', studentA.accessToken),
         404,
       ],
-      ['a new token without a key', () => fetch(`${server.url}/push/v1/devices`, { method: 'POST' }), 401],
+      [
+        'a new token without a key',
+        () => fetch(`${server.url}/push/v1/devices`, { method: 'POST' }),
+        401,
+      ],
     ];
     for (const [name, ask, status] of cases) assert.equal((await ask()).status, status, name);
   });
