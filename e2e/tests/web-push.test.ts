@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Worker } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
 import { createStudent } from '../support/fixtures.ts';
-import { openDrawer, signIn, waitForMainScreen } from '../support/app.ts';
+import { openDrawer, signIn, waitForMainScreen, waitForStill } from '../support/app.ts';
 
 const browser = browserForFile();
 
@@ -50,6 +50,9 @@ describe('Web Push', () => {
     });
     await openDrawer(page);
     await screenshot(page, 'web-push-drawer');
+    await page.getByTestId('theme-toggle-switch').click();
+    await waitForStill(page);
+    await screenshot(page, 'web-push-drawer-dark');
     await page.getByText('تفعيل الإشعارات').click();
     await page.waitForFunction(() => Number(Reflect.get(globalThis, '__permissionAsks')) === 1);
     // Headless Chromium has no push service to subscribe with: the tap ends in one of the
