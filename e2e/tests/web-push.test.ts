@@ -39,12 +39,6 @@ describe('Web Push', () => {
     await waitForMainScreen(page);
     assert.equal(await asks(), 0, 'asked for permission without a tap');
 
-    const worker: Worker =
-      context.serviceWorkers().find((w) => w.url().endsWith('/push-sw.js')) ??
-      (await context.waitForEvent('serviceworker', {
-        predicate: (w) => w.url().endsWith('/push-sw.js'),
-      }));
-
     page.on('console', (m) => {
       if (m.text().startsWith('Web Push')) console.log(`page: ${m.text()}`);
     });
@@ -62,6 +56,13 @@ describe('Web Push', () => {
     await answer.waitFor({ timeout: 15_000 });
     console.log(`drawer item answered: ${await answer.textContent()}`);
     await page.keyboard.press('Escape');
+    // This test build registers no worker of its own at load: the tap registered the push worker.
+    const worker: Worker =
+      context.serviceWorkers().find((w) => w.url().endsWith('/push-sw.js')) ??
+      (await context.waitForEvent('serviceworker', {
+        predicate: (w) => w.url().endsWith('/push-sw.js'),
+      }));
+
 
     // A push as the push service hands it to the browser: the backend's payload, decrypted.
     const cdp = await context.newCDPSession(page);

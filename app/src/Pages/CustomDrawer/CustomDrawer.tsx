@@ -12,6 +12,7 @@ import { signOutToLoginPage } from '../LoginPage/signOutToLoginPage';
 import { NotificationsItem } from './NotificationsItem';
 import { useNavigationProvider } from './NavigationProvider';
 import { palette } from '../../theme/palette';
+import { InstallItem } from '../../webApp/InstallItem';
 
 type Icon =
   | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
@@ -152,6 +153,7 @@ export function CustomDrawer() {
         {items.map(_buildDrawerItem)}
         <NotificationsItem />
       </View>
+      <InstallItem />
       <View style={styles.gap} />
       {_buildLogoutItem()}
       <View style={styles.gap} />

@@ -7,6 +7,7 @@ import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { LogoutItem } from '../CustomDrawer/CustomDrawer';
 import { NotificationsItem } from '../CustomDrawer/NotificationsItem';
+import { InstallItem } from '../../webApp/InstallItem';
 import { palette } from '../../theme/palette';
 
 export const HEADER_BLUE = palette.darkBlue;
@@ -31,6 +32,7 @@ export function GuardianDrawer() {
       </View>
       <View style={styles.gap} />
       <NotificationsItem />
+      <InstallItem />
       <LogoutItem />
       <ThemeToggleSwitch />
     </ScrollView>

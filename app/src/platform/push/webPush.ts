@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { SystemNotifications, SystemNotificationsResult } from './types';
 
 /**
- * Web Push in a browser: a small service worker of our own (`/push-sw.js`) shows each push as a
- * system notification; subscribing happens only from a user's tap, with the backend's VAPID key,
- * and the subscription is registered as a `web` device of the signed-in account.
+ * Web Push in a browser: the push worker (`/push-sw.js`, pulled into the app's service worker,
+ * or registered on its own where the app has none) shows each push as a system notification;
+ * subscribing happens only from a user's tap, with the backend's VAPID key, and the
+ * subscription is registered as a `web` device of the signed-in account.
  */
 
 export type WebPushSettings = {
@@ -45,9 +46,10 @@ export function createWebPush(settings: () => WebPushSettings): SystemNotificati
     const { backendUrl, publicKey, accessToken } = settings();
     const bearer = await accessToken();
     if (!bearer) return 'failed';
-    const registration = await navigator.serviceWorker.register(PUSH_WORKER_URL);
-    const ready = await navigator.serviceWorker.ready;
-    const worker = ready.pushManager ? ready : registration;
+    // The app's own worker carries the push worker; without one, the push worker alone serves.
+    const worker =
+      (await navigator.serviceWorker.getRegistration()) ??
+      (await navigator.serviceWorker.register(PUSH_WORKER_URL));
     const keyResponse = await fetch(`${backendUrl}/push/v1/vapid-public-key`, {
       headers: { apikey: publicKey },
     });
@@ -97,11 +99,6 @@ export function createWebPush(settings: () => WebPushSettings): SystemNotificati
     },
     start(onOpen) {
       if (!browserHasPush()) return;
-      // Registering the worker asks the user nothing; it lets a tap on a notification reach
-      // the app, and a subscription made earlier keep its notifications coming.
-      navigator.serviceWorker.register(PUSH_WORKER_URL).catch((error: unknown) => {
-        console.error('Web Push: the service worker could not be registered', error);
-      });
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         if (workerMessage.safeParse(event.data).success) onOpen();
       });
