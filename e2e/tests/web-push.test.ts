@@ -63,7 +63,6 @@ describe('Web Push', () => {
         predicate: (w) => w.url().endsWith('/push-sw.js'),
       }));
 
-
     // A push as the push service hands it to the browser: the backend's payload, decrypted.
     const cdp = await context.newCDPSession(page);
     const registration = new Promise<string>((resolve) => {
