@@ -2,12 +2,13 @@
 // Exports the web build for the build settings in the environment (BACKEND_URL,
 // BACKEND_PUBLIC_KEY, ...): `node scripts/build-web.mjs [output folder] [project folder]`, default
 // dist/ and this app; another project (the measurements' bare app) is exported the same way.
+// The Web Push worker (web/push-sw.js) and its icon are copied beside the page.
 // Unused exports are shaken out of the production bundle, which about halves its size.
 // BUILD_WEB_PLAIN=1 makes a build for tests that is neither shaken nor minified: it behaves the
 // same and takes a fifth of the time, the bundle being three times as large.
 // The app's export gets its service worker (sw.js): see writeServiceWorker.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -29,6 +30,14 @@ const run = spawnSync('npx', plain ? [...args, '--no-minify'] : args, {
   },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
+// The push worker and its icon need fixed addresses beside the page, outside the bundle; the
+// app's service worker pulls the push worker in.
+const pushWorker = join(appDir, 'web', 'push-sw.js');
+if (existsSync(pushWorker)) {
+  const output = resolve(appDir, outputDir);
+  copyFileSync(pushWorker, join(output, 'push-sw.js'));
+  copyFileSync(join(appDir, 'assets', 'images', 'CompanyLogo.jpg'), join(output, 'push-icon.jpg'));
+}
 if (resolve(appDir) === resolve(thisApp)) await writeServiceWorker(resolve(appDir, outputDir));
 
 /**

@@ -4,13 +4,14 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { initBackendClient } from './platform/backend';
 import { installBackKey } from './platform/backKey';
-import { pushMessaging } from './platform/push';
+import { pushMessaging, systemNotifications } from './platform/push';
 import {
   registerBackgroundHandler,
   requestPushPermission,
   subscribeForegroundMessages,
   subscribeOpenedAppMessages,
 } from './push';
+import { openNotificationsPage } from './push/openNotificationsPage';
 import { Root } from './Root';
 import { runStartup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -69,6 +70,7 @@ export function AppEntry() {
   useEffect(() => {
     if (hasLaunched) return;
     hasLaunched = true;
+    systemNotifications.start(openNotificationsPage);
     void main();
   }, []);
   if (current === 'started') return <Root />;

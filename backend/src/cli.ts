@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { seedDemoData } from '../db/seed/apply.ts';
 import { withBackend } from './cli/reach-backend.ts';
 import { serve } from './cli/serve.ts';
-import { BackendError } from './cli/service-client.ts';
+import { BackendError, type PushTarget } from './cli/service-client.ts';
 import { readSettings, UsageError } from './cli/settings.ts';
 import { StartupError } from './startup-error.ts';
 
@@ -12,7 +12,8 @@ const USAGE = `Usage: cli.ts [command]
         [--new-keys]                                new secrets beside an existing database
   seed                                              load the demo data (again: adds nothing)
   user add EMAIL PASSWORD                           create an account; prints its id last
-  push TABLE ID TITLE [BODY]                        push to the device token of a students or guardians row
+  push ACCOUNT TITLE [BODY]                         push to every device of an account (id, e-mail or user name)
+  push TABLE ID TITLE [BODY]                        the same, naming the account by its students or guardians row
 Settings: PORT (54321), HOST (127.0.0.1), DATABASE_URL (default: embedded), BACKEND_DATA_DIR (backend/.data)`;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -76,17 +77,27 @@ async function main(argv: string[]): Promise<void> {
     }
 
     case 'push': {
-      expectCount(rest, 3, 4);
-      const [table, id, title, body] = rest as [string, string, string, string | undefined];
-      if (table !== 'students' && table !== 'guardians') {
-        throw new UsageError(`TABLE must be students or guardians, got "${table}"`);
+      expectCount(rest, 2, 4);
+      // `push TABLE ID TITLE [BODY]` as before, or `push ACCOUNT TITLE [BODY]` by id, e-mail or name.
+      const [first = '', ...others] = rest;
+      const byRow = first === 'students' || first === 'guardians';
+      if (!byRow && rest.length === 4) {
+        throw new UsageError(`TABLE must be students or guardians, got "${first}"`);
       }
-      if (!UUID.test(id)) throw new UsageError(`ID must be a UUID, got "${id}"`);
+      const [target, title, body]: [PushTarget, string | undefined, string | undefined] = byRow
+        ? [{ table: first, id: others[0] ?? '' }, others[1], others[2]]
+        : [{ to: first }, others[0], others[1]];
+      if (title === undefined) {
+        throw new UsageError('Wrong number of arguments');
+      }
+      if ('id' in target && !UUID.test(target.id)) {
+        throw new UsageError(`ID must be a UUID, got "${target.id}"`);
+      }
       const sent = await withBackend(settings, (client) =>
-        client.push({ table, id }, body === undefined ? { title } : { title, body }),
+        client.push(target, body === undefined ? { title } : { title, body }),
       );
       console.log(
-        `Sent message ${sent.messageId}; delivered to ${sent.delivered} listening device(s)`,
+        `Sent message ${sent.messageId}; reached ${sent.reached} device(s), ${sent.failed} not reached`,
       );
       return;
     }

@@ -18,7 +18,10 @@ import { HttpError, authError, isDbError, restError, statusForSqlState } from '.
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
-import { registerPush } from './push/http.ts';
+import { makePushDelivery } from './push/deliver.ts';
+import { DEFAULT_STREAM_LIMITS, registerPush, type StreamLimits } from './push/http.ts';
+import { loadOrCreateVapidKeys, type VapidKeys } from './push/vapid-keys.ts';
+import { DEFAULT_WEB_PUSH_SUBJECT, WebPushSender } from './push/web-push.ts';
 import { PushBus } from './push/bus.ts';
 import { PushRelay } from './push/relay.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
@@ -48,6 +51,18 @@ export type ServerOptions = {
   rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
+  /** Caps on open push event streams; defaults in DEFAULT_STREAM_LIMITS. */
+  pushStreams?: Partial<StreamLimits>;
+  webPush?: {
+    /** The data folder's pair; absent: a pair in memory, for this run only. */
+    keys?: VapidKeys;
+    /** Who runs this server, for push services: a mailto: or https: URL. */
+    subject?: string;
+    /** Accept plain-http push endpoints (a push service on this machine, in tests). */
+    allowHttpEndpoints?: boolean;
+    /** Pauses before the later attempts of a request a push service could not take. */
+    retryDelaysMs?: readonly number[];
+  };
 };
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -160,11 +175,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.pushAcrossWorkers) {
     const bus = await PushBus.connect({
       ...opts.pushAcrossWorkers,
-      deliver: (token, message) => relay.deliver(token, message),
+      deliver: (token, accounts, message) => relay.deliver(token, accounts, message),
     });
     relay.useBus(bus);
     app.addHook('onClose', () => bus.close());
   }
+  const webPush = new WebPushSender({
+    keys: opts.webPush?.keys ?? (await loadOrCreateVapidKeys(null)),
+    subject: opts.webPush?.subject ?? DEFAULT_WEB_PUSH_SUBJECT,
+    allowHttpEndpoints: opts.webPush?.allowHttpEndpoints ?? false,
+  });
+  const delivery = makePushDelivery({
+    db: opts.db,
+    relay,
+    webPush,
+    ...(opts.webPush?.retryDelaysMs ? { retryDelaysMs: opts.webPush.retryDelaysMs } : {}),
+  });
+  app.decorate('pushDelivery', delivery);
+  app.addHook('onClose', async () => delivery.close());
 
   // The web build runs on another origin; a local backend may serve any.
   await app.register(cors, {
@@ -244,7 +272,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: authLimits,
     clock: opts.clock ?? Date.now,
   });
-  registerPush(app, { db: opts.db, relay });
-  app.log.info({ bodyLimit, rest: restLimits, auth: authLimits }, 'request limits');
+  const streams = { ...DEFAULT_STREAM_LIMITS, ...opts.pushStreams };
+  registerPush(app, { db: opts.db, relay, delivery, webPush, streams });
+  app.log.info(
+    { bodyLimit, rest: restLimits, auth: authLimits, pushStreams: streams },
+    'request limits',
+  );
   return app;
 }

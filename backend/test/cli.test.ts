@@ -155,7 +155,7 @@ describe('commands while the server runs', () => {
     assert.match(again.stderr, /exists already/);
   });
 
-  test('push reaches the device listening on the token stored in the row', async () => {
+  test('push by e-mail reaches the device listening on the token the app registered', async () => {
     const me = student(2);
     const device = await fetch(`${served.url}/push/v1/devices`, {
       method: 'POST',
@@ -164,42 +164,34 @@ describe('commands while the server runs', () => {
     assert.equal(device.status, 200);
     const { token } = (await device.json()) as { token: string };
 
-    const events = await fetch(
-      `${served.url}/push/v1/devices/${encodeURIComponent(token)}/events?apikey=${anonKey}`,
-    );
-    assert.equal(events.status, 200);
-    const firstMessage = readFirstEvent(events);
-
     // the app's own registration: the signed-in student writes the token to their row
     const session = await signIn(served.url, anonKey, me.email, DEMO_PASSWORD);
+    const auth = { apikey: anonKey, Authorization: `Bearer ${session.accessToken}` };
     const saved = await fetch(`${served.url}/rest/v1/students?id=eq.${me.id}`, {
       method: 'PATCH',
-      headers: {
-        apikey: anonKey,
-        Authorization: `Bearer ${session.accessToken}`,
-        'Content-Type': 'application/json',
-      },
+      headers: { ...auth, 'Content-Type': 'application/json' },
       body: JSON.stringify({ token, platform: 'android' }),
     });
     assert.ok(saved.ok, await saved.text());
 
-    const pushed = await runCli(dataDir, [
-      'push',
-      'students',
-      me.id,
-      'موعد الامتحان',
-      'الأحد القادم',
-    ]);
+    const events = await fetch(
+      `${served.url}/push/v1/devices/${encodeURIComponent(token)}/events`,
+      { headers: auth },
+    );
+    assert.equal(events.status, 200);
+    const firstMessage = readFirstEvent(events);
+
+    const pushed = await runCli(dataDir, ['push', me.email, 'موعد الامتحان', 'الأحد القادم']);
     assert.equal(pushed.code, 0, pushed.stderr);
-    assert.match(pushed.stdout, /delivered to 1 /);
+    assert.match(pushed.stdout, /reached 1 device/);
     const message = (await firstMessage) as { notification?: { title?: string; body?: string } };
     assert.deepEqual(message.notification, { title: 'موعد الامتحان', body: 'الأحد القادم' });
   });
 
-  test('push to a row without a token fails and says so', async () => {
+  test('push to an account without a device fails and says so', async () => {
     const pushed = await runCli(dataDir, ['push', 'guardians', student(5).id, 'title']);
     assert.equal(pushed.code, 1);
-    assert.match(pushed.stderr, /No device token/);
+    assert.match(pushed.stderr, /no registered device/);
   });
 
   test('a second serve on the same folder is refused', async () => {
@@ -413,11 +405,12 @@ describe('serve --ephemeral', () => {
 describe('bad command lines', () => {
   for (const [args, message, ...rest] of [
     [
-      ['push', 'teachers', '00000000-0000-4000-8000-000000000000', 't'],
+      ['push', 'teachers', '00000000-0000-4000-8000-000000000000', 't', 'b'],
       /TABLE must be students or guardians/,
     ],
     [['push', 'students', 'not-a-uuid', 't'], /ID must be a UUID/],
     [['push', 'students'], /Wrong number of arguments/],
+    [['push', 'someone'], /Wrong number of arguments/],
     [['user', 'remove', 'a@b.c'], /user add EMAIL PASSWORD/],
     [['user', 'add', 'no-at-sign', 'pw'], /no e-mail address/],
     [['seed', '--ephemeral'], /belong to serve/],

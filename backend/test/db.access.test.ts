@@ -46,6 +46,10 @@ const TABLES: TableCase[] = [
   { table: 'guardians', keys: ['id'], set: "token = 'dev-' || id, platform = 'web'",
     read:   [none,          ['G1'],        ['G2'],    none,          D,    ['G1', 'G2']],
     update: [none,          ['G1'],        ['G2'],    none,          D,    ['G1', 'G2']] },
+  // A device is its owner's alone: a linked guardian does not see the child's.
+  { table: 'devices', keys: ['token'], set: 'updated_at = updated_at',
+    read:   [['device-s1'], ['device-g1'], none,      none,          D,    ['device-g1', 'device-s1']],
+    update: [D,             D,             D,         D,             D,    ['device-g1', 'device-s1']] },
   { table: 'student_guardians', keys: ['student_id', 'guardian_id'], set: 'created_at = created_at',
     read:   [['S1|G1'],     ['S1|G1'],     none,      none,          D,    ['S1|G1']],
     update: [D,             D,             D,         D,             D,    ['S1|G1']] },

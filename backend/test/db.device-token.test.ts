@@ -1,10 +1,12 @@
-// The device-token rule: a token written to an account's own row is cleared from every other
-// row of the same table, through the app's own two updates and the account's rights only.
+// Device registration: the app writes token/platform into its own students or guardians row;
+// the device lands in public.devices, readable by its owner alone, and the row stays empty. A
+// token written by another account of the same table moves to it, through the account's own
+// rights only.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Database, Queryable } from '../src/db/types.ts';
-import { actAs } from './helpers/sqlActors.ts';
-import { ID, loadSchoolFixture } from './helpers/schoolFixture.ts';
+import { actAs, type Actor } from './helpers/sqlActors.ts';
+import { ID, labelOf, loadSchoolFixture } from './helpers/schoolFixture.ts';
 import { freshDatabase, type TestDatabase } from './helpers/testDb.ts';
 
 let t: TestDatabase;
@@ -25,97 +27,134 @@ async function register(
   table: Table,
   userId: string,
   token: string,
-): Promise<[number, number]> {
-  const cleared = await tx.query(
-    `UPDATE public.${table} SET token = NULL, platform = NULL WHERE token = $1`,
-    [token],
-  );
+  platform = 'android',
+) {
+  await tx.query(`UPDATE public.${table} SET token = NULL, platform = NULL WHERE token = $1`, [
+    token,
+  ]);
   const written = await tx.query(
-    `UPDATE public.${table} SET token = $1, platform = 'android' WHERE id = $2`,
-    [token, userId],
+    `UPDATE public.${table} SET token = $1, platform = $2 WHERE id = $3`,
+    [token, platform, userId],
   );
-  return [cleared.affectedRows, written.affectedRows];
+  assert.equal(written.affectedRows, 1);
 }
 
-async function tokens(tx: Queryable): Promise<Record<string, string | null>> {
-  // Read with full rights after the account's statements, inside the same transaction.
-  await tx.query('SET LOCAL ROLE service_role');
+/** Every device as table/account/token/platform, read with full rights. */
+async function devices(tx: Queryable = db): Promise<string[]> {
   const { rows } = await tx.query(
-    `SELECT id::text AS id, token, platform, name FROM public.students
-     UNION ALL SELECT id::text, token, platform, name FROM public.guardians`,
+    'SELECT account_table, account_id, token, platform FROM public.devices',
   );
-  const byLabel: Record<string, string | null> = {};
-  for (const [label, uuid] of Object.entries(ID)) {
-    const row = rows.find((r) => r.id === uuid);
-    if (row)
-      byLabel[label] =
-        row.token === null
-          ? null
-          : `${String(row.token)}/${String(row.platform)}/${String(row.name)}`;
-  }
-  return byLabel;
+  return rows
+    .map(
+      (r) =>
+        `${String(r.account_table)}/${labelOf(r, ['account_id'])}/${String(r.token)}/${String(r.platform)}`,
+    )
+    .sort();
 }
 
-describe('device token moves to the account that registers it', () => {
-  test("a student taking another student's device clears that row's token and platform", async () => {
-    const result = await actAs(db, { role: 'authenticated', sub: ID.S2 }, async (tx) => ({
-      counts: await register(tx, 'students', ID.S2, 'device-s1'),
-      after: await tokens(tx),
-    }));
-    // The clearing update cannot see S1's row; the trigger clears it when S2 writes its own.
-    assert.deepEqual(result.counts, [0, 1]);
-    assert.deepEqual(result.after, {
-      S1: null,
-      S2: 'device-s1/android/Student Two',
-      G1: 'device-g1/android/Guardian One',
-      G2: null,
-    });
+/** Runs `fn` as `actor` (rolled back afterwards) and answers the devices it leaves. */
+function after_(actor: Actor, fn: (tx: Queryable) => Promise<unknown>): Promise<string[]> {
+  return actAs(db, actor, async (tx) => {
+    await fn(tx);
+    await tx.query('SET LOCAL ROLE service_role');
+    return devices(tx);
+  });
+}
+
+const S1 = { role: 'authenticated' as const, sub: ID.S1 };
+const S2 = { role: 'authenticated' as const, sub: ID.S2 };
+const G2 = { role: 'authenticated' as const, sub: ID.G2 };
+
+describe('a device registers through its own row', () => {
+  test('the rows keep no token: the device is in public.devices', async () => {
+    assert.deepEqual(await devices(), [
+      'guardians/G1/device-g1/android',
+      'students/S1/device-s1/android',
+    ]);
+    const { rows } = await db.query(
+      'SELECT count(*)::int AS n FROM (SELECT token, platform FROM public.students UNION ALL SELECT token, platform FROM public.guardians) r WHERE token IS NOT NULL OR platform IS NOT NULL',
+    );
+    assert.equal(rows[0]?.n, 0);
   });
 
-  test('a guardian row keeps a token that a student registers', async () => {
-    const after = await actAs(db, { role: 'authenticated', sub: ID.S2 }, async (tx) => {
-      await register(tx, 'students', ID.S2, 'device-g1');
-      return tokens(tx);
-    });
-    assert.equal(after.G1, 'device-g1/android/Guardian One');
-    assert.equal(after.S2, 'device-g1/android/Student Two');
-    assert.equal(after.S1, 'device-s1/android/Student One');
-  });
-
-  test("a guardian taking another guardian's device clears it only among guardians", async () => {
-    const after = await actAs(db, { role: 'authenticated', sub: ID.G2 }, async (tx) => {
-      await register(tx, 'guardians', ID.G2, 'device-g1');
-      return tokens(tx);
-    });
-    assert.equal(after.G1, null);
-    assert.equal(after.G2, 'device-g1/android/Guardian Two');
-    assert.equal(after.S1, 'device-s1/android/Student One');
-  });
-
-  test('registering the token the row already holds keeps it', async () => {
-    const result = await actAs(db, { role: 'authenticated', sub: ID.S1 }, async (tx) => ({
-      counts: await register(tx, 'students', ID.S1, 'device-s1'),
-      after: await tokens(tx),
-    }));
-    // The app's clearing step touches its own row first; the write then puts the token back.
-    assert.deepEqual(result.counts, [1, 1]);
-    assert.equal(result.after.S1, 'device-s1/android/Student One');
-  });
-
-  test('a token refresh on the own row replaces it without touching others', async () => {
-    const after = await actAs(db, { role: 'authenticated', sub: ID.S1 }, async (tx) => {
-      await tx.query(
-        `UPDATE public.students SET token = 'device-s1-new', platform = 'android' WHERE id = $1`,
-        [ID.S1],
+  const moves: { name: string; actor: typeof S1; table: Table; token: string; expect: string[] }[] =
+    [
+      {
+        name: "a student taking another student's device moves it",
+        actor: S2,
+        table: 'students',
+        token: 'device-s1',
+        expect: ['guardians/G1/device-g1/android', 'students/S2/device-s1/android'],
+      },
+      {
+        name: 'a guardian registration keeps a token a student registers',
+        actor: S2,
+        table: 'students',
+        token: 'device-g1',
+        expect: [
+          'guardians/G1/device-g1/android',
+          'students/S1/device-s1/android',
+          'students/S2/device-g1/android',
+        ],
+      },
+      {
+        name: "a guardian taking another guardian's device moves it only among guardians",
+        actor: G2,
+        table: 'guardians',
+        token: 'device-g1',
+        expect: ['guardians/G2/device-g1/android', 'students/S1/device-s1/android'],
+      },
+      {
+        name: 'registering the own token again keeps it',
+        actor: S1,
+        table: 'students',
+        token: 'device-s1',
+        expect: ['guardians/G1/device-g1/android', 'students/S1/device-s1/android'],
+      },
+    ];
+  for (const c of moves) {
+    test(c.name, async () => {
+      assert.deepEqual(
+        await after_(c.actor, (tx) => register(tx, c.table, c.actor.sub, c.token)),
+        c.expect,
       );
-      return tokens(tx);
     });
-    assert.equal(after.S1, 'device-s1-new/android/Student One');
-    assert.equal(after.G1, 'device-g1/android/Guardian One');
+  }
+
+  test("a refreshed token is a second device; NULL in both columns ends the table's devices", async () => {
+    const update = (tx: Queryable, set: string) =>
+      tx.query(`UPDATE public.students SET ${set} WHERE id = $1`, [ID.S1]);
+    assert.deepEqual(
+      await after_(S1, (tx) => update(tx, "token = 'device-s1-new', platform = 'web'")),
+      [
+        'guardians/G1/device-g1/android',
+        'students/S1/device-s1-new/web',
+        'students/S1/device-s1/android',
+      ],
+    );
+    // A platform written alone describes no device and removes nothing.
+    assert.equal((await after_(S1, (tx) => update(tx, "platform = 'web'"))).length, 2);
+    assert.deepEqual(await after_(S1, (tx) => update(tx, 'token = NULL, platform = NULL')), [
+      'guardians/G1/device-g1/android',
+    ]);
+  });
+
+  test('an account keeps its newest ten tokens', async () => {
+    const all = await after_(S2, async (tx) => {
+      for (let i = 0; i < 12; i++) {
+        await tx.query(
+          `UPDATE public.students SET token = $1, platform = 'android' WHERE id = $2`,
+          [`s2-${i}`, ID.S2],
+        );
+      }
+    });
+    const s2 = all.filter((d) => d.startsWith('students/S2/'));
+    assert.equal(s2.length, 10);
+    assert.ok(!s2.some((d) => /\/s2-[01]\//.test(d)), s2.join());
   });
 
   test('staff inserting a row with a held token moves it too', async () => {
-    const after = await actAs(db, { role: 'service_role' }, async (tx) => {
+    const all = await after_({ role: 'service_role' }, async (tx) => {
       // Accounts are made by the server's own connection, not by a request role.
       await tx.query('RESET ROLE');
       await tx.query(
@@ -127,16 +166,13 @@ describe('device token moves to the account that registers it', () => {
         `INSERT INTO public.students (id, name, token, platform) VALUES ($1, 'New', 'device-s1', 'android')`,
         [ID.N1],
       );
-      return tokens(tx);
     });
-    assert.equal(after.S1, null);
+    assert.deepEqual(all, ['guardians/G1/device-g1/android', 'students/N1/device-s1/android']);
   });
 
   test('the trigger function cannot be called by an account', async () => {
     await assert.rejects(
-      actAs(db, { role: 'authenticated', sub: ID.S1 }, (tx) =>
-        tx.query('SELECT public.move_device_token()'),
-      ),
+      actAs(db, S1, (tx) => tx.query('SELECT public.register_device()')),
       /permission denied|trigger functions can only be called as triggers/,
     );
   });

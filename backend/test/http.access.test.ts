@@ -113,10 +113,8 @@ const everyone = (o: Outcome): Case['expect'] => [o, o, o, o, o];
 // One row per table or procedure and operation.
 const CASES: Case[] = [
   { name: 'students', op: 'read', expect: [1, 1, 0, 0, R401] },
-  { name: 'students', op: { set: 'token', to: 'matrix-token' }, expect: [1, 0, 0, 0, R401] },
   { name: 'students', op: { set: 'name', to: 'Renamed' }, expect: [R403, R403, R403, R403, R401] },
   { name: 'guardians', op: 'read', expect: [0, 1, 0, 0, R401] },
-  { name: 'guardians', op: { set: 'platform', to: 'web' }, expect: [0, 1, 0, 0, R401] },
   { name: 'guardians', op: { set: 'name', to: 'Renamed' }, expect: [R403, R403, R403, R403, R401] },
   { name: 'student_guardians', op: 'read', expect: [1, 1, 0, 0, R401] },
   {

@@ -40,8 +40,8 @@ describe('push relay across workers', { skip: !onServer && 'PostgreSQL server on
 
   test('a message sent through one worker reaches the streams of both, counted once each', async () => {
     const token = await newToken();
-    const here = await listenTo(server.url, server.anonKey, token);
-    const there = await listenTo(other.url, server.anonKey, token);
+    const here = await listenTo(server.url, server.anonKey, token, server.serviceKey);
+    const there = await listenTo(other.url, server.anonKey, token, server.serviceKey);
     const sent = await send(other.url, { token, notification: { title: 'عنوان', body: 'نص' } });
     assert.equal(sent.status, 200);
     assert.equal(sent.body.delivered, 2);
@@ -58,7 +58,7 @@ describe('push relay across workers', { skip: !onServer && 'PostgreSQL server on
 
   test('foreign notifications on the channel are ignored; a message too big to carry is 413', async () => {
     const token = await newToken();
-    const stream = await listenTo(server.url, server.anonKey, token);
+    const stream = await listenTo(server.url, server.anonKey, token, server.serviceKey);
     for (const payload of ['not json', '{"token": 1}', JSON.stringify({ token, message: {} })]) {
       await server.db.query(`SELECT pg_notify('push_relay', $1)`, [payload]);
     }

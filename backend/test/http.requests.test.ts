@@ -161,19 +161,34 @@ describe('the app requests', () => {
       .update({ token: 'device-2', platform: 'android' })
       .eq('id', school.guardianLinked);
     assert.equal(setG.status, 204);
+    // The app's clearing step: the rows hold no token, so it touches nothing.
     const clear = await student
       .from('students')
       .update({ token: null, platform: null })
       .eq('token', 'device-1');
     assert.equal(clear.status, 204);
-    const row = await server.db.query('SELECT token, platform FROM public.students WHERE id = $1', [
-      school.studentA,
+    const devices = async () =>
+      (
+        await server.db.query(
+          'SELECT account_id::text AS id, token, platform FROM public.devices ORDER BY token',
+        )
+      ).rows;
+    assert.deepEqual(await devices(), [
+      { id: school.studentA, token: 'device-1', platform: 'android' },
+      { id: school.guardianLinked, token: 'device-2', platform: 'android' },
     ]);
-    assert.deepEqual(row.rows[0], { token: null, platform: null });
-    const g = await server.db.query('SELECT token FROM public.guardians WHERE id = $1', [
-      school.guardianLinked,
+    const rows = await server.db.query(
+      'SELECT token, platform FROM public.students UNION ALL SELECT token, platform FROM public.guardians',
+    );
+    assert.ok(rows.rows.every((r) => r.token === null && r.platform === null));
+    // Both written as null on the own row: the account's devices of that table end.
+    await student
+      .from('students')
+      .update({ token: null, platform: null })
+      .eq('id', school.studentA);
+    assert.deepEqual(await devices(), [
+      { id: school.guardianLinked, token: 'device-2', platform: 'android' },
     ]);
-    assert.equal(g.rows[0]?.token, 'device-2');
   });
 
   test('the three procedures answer JSON arrays with the record keys', async () => {

@@ -12,10 +12,16 @@ describe('push messages', () => {
     const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
-    // The token registration runs before routing, so the row holds the device token by now.
-    const [row] = await selectRows('students', `select=token,platform&id=eq.${student.id}`);
-    assert.equal(row?.platform, 'android');
-    assert.equal(typeof row?.token, 'string');
+    // The token registration runs before routing, so the device is registered by now, as a
+    // web device, and the row itself keeps no token.
+    const [device] = await selectRows(
+      'devices',
+      `select=token,platform&account_id=eq.${student.id}`,
+    );
+    assert.equal(device?.platform, 'web');
+    assert.equal(typeof device?.token, 'string');
+    const [row] = await selectRows('students', `select=token&id=eq.${student.id}`);
+    assert.equal(row?.token, null);
 
     await sendPush('students', student.id, 'درجة جديدة', 'تمت إضافة درجة الرياضيات');
     await page.getByText('درجة جديدة').waitFor({ timeout: 5_000 });

@@ -108,10 +108,11 @@ describe('the backend on the web build’s origin', () => {
     });
     const { token } = (await device.json()) as { token: string };
     const listening = new AbortController();
-    const stream = await fetch(
-      `${web.url}/push/v1/devices/${encodeURIComponent(token)}/events?apikey=${anonKey}`,
-      { signal: listening.signal },
-    );
+    // The service key may listen to any device: this is about the stream passing the origin.
+    const stream = await fetch(`${web.url}/push/v1/devices/${encodeURIComponent(token)}/events`, {
+      headers: { apikey: anonKey, Authorization: `Bearer ${serviceKey}` },
+      signal: listening.signal,
+    });
     assert.equal(stream.headers.get('content-type'), 'text/event-stream; charset=utf-8');
     const reader = stream.body!.getReader();
     const decoder = new TextDecoder();

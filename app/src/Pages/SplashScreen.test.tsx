@@ -229,9 +229,12 @@ describe('session routing', () => {
     expect(navigationProvider.userRole).toBe(role);
     expect(navigationProvider.userid).toBe('');
     // The device token was registered in the role's table before routing.
-    expect(await selectRows(role, `select=token,platform&id=eq.${account.id}`)).toEqual([
-      { token, platform: 'android' },
-    ]);
+    expect(
+      await selectRows(
+        'devices',
+        `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
+      ),
+    ).toEqual([{ token, platform: 'android' }]);
   });
 
   test('an account in neither table: signed out, loggedIn false, the login page', async () => {

@@ -20,9 +20,12 @@ const REFRESHED = '🔄 تم تحديث توكن FCM ونوع الجهاز بع�
 
 let log: jest.SpyInstance;
 
-async function tokenRow(table: 'students' | 'guardians', id: string) {
-  const [row] = await selectRows(table, `select=token,platform&id=eq.${id}`);
-  return row;
+/** The devices registered for the account in `table` (read with full rights). */
+function devicesOf(table: 'students' | 'guardians', id: string) {
+  return selectRows(
+    'devices',
+    `select=token,platform&account_id=eq.${id}&account_table=eq.${table}`,
+  );
 }
 
 beforeEach(async () => {
@@ -40,14 +43,14 @@ describe('updateFcmTokenInDatabase', () => {
 
     await signIn(a);
     await updateFcmTokenInDatabase(a.id, 'students');
-    expect(await tokenRow('students', a.id)).toEqual({ token, platform: 'android' });
+    expect(await devicesOf('students', a.id)).toEqual([{ token, platform: 'android' }]);
 
     await fakeBackend.reset();
     await signIn(b);
     await updateFcmTokenInDatabase(b.id, 'students');
 
-    expect(await tokenRow('students', a.id)).toEqual({ token: null, platform: null });
-    expect(await tokenRow('students', b.id)).toEqual({ token, platform: 'android' });
+    expect(await devicesOf('students', a.id)).toEqual([]);
+    expect(await devicesOf('students', b.id)).toEqual([{ token, platform: 'android' }]);
     expect(log.mock.calls).toEqual([
       ['Notification permission: authorized'],
       [SUCCESS],
@@ -68,8 +71,8 @@ describe('updateFcmTokenInDatabase', () => {
     await signIn(student);
     await updateFcmTokenInDatabase(student.id, 'students');
 
-    expect(await tokenRow('guardians', guardian.id)).toEqual({ token, platform: 'android' });
-    expect(await tokenRow('students', student.id)).toEqual({ token, platform: 'android' });
+    expect(await devicesOf('guardians', guardian.id)).toEqual([{ token, platform: 'android' }]);
+    expect(await devicesOf('students', student.id)).toEqual([{ token, platform: 'android' }]);
   });
 
   test('a refused permission is only printed: the token is still written', async () => {
@@ -82,7 +85,7 @@ describe('updateFcmTokenInDatabase', () => {
     await updateFcmTokenInDatabase(student.id, 'students');
 
     expect(log.mock.calls).toEqual([['Notification permission: denied'], [SUCCESS]]);
-    expect(await tokenRow('students', student.id)).toEqual({ token, platform: 'android' });
+    expect(await devicesOf('students', student.id)).toEqual([{ token, platform: 'android' }]);
   });
 
   test.each([
@@ -95,7 +98,7 @@ describe('updateFcmTokenInDatabase', () => {
 
     await updateFcmTokenInDatabase(student.id, 'students');
 
-    expect(await tokenRow('students', student.id)).toEqual({ token: null, platform: null });
+    expect(await devicesOf('students', student.id)).toEqual([]);
     expect(log.mock.calls).toEqual(isSignedIn ? [['Notification permission: authorized']] : []);
   });
 
@@ -114,7 +117,7 @@ describe('updateFcmTokenInDatabase', () => {
     expect(lines.filter((line) => line.startsWith('❌ خطأ في تحديث توكن FCM: '))).toHaveLength(1);
     expect(lines).not.toContain(SUCCESS);
     fakeBackend.setReachable(true);
-    expect(await tokenRow('students', student.id)).toEqual({ token: null, platform: null });
+    expect(await devicesOf('students', student.id)).toEqual([]);
   });
 
   test('a refreshed token is written to the same row', async () => {
@@ -127,7 +130,7 @@ describe('updateFcmTokenInDatabase', () => {
     fakePush.emitTokenRefresh(refreshed);
 
     await waitFor(() => expect(log.mock.calls).toContainEqual([REFRESHED]));
-    expect(await tokenRow('students', student.id)).toEqual({
+    expect(await devicesOf('students', student.id)).toContainEqual({
       token: refreshed,
       platform: 'android',
     });

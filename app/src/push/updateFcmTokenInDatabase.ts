@@ -5,8 +5,6 @@ import type { Unsubscribe } from '../platform/push/types';
 
 export type TokenTable = 'students' | 'guardians';
 
-const PLATFORM = 'android';
-
 // One refresh subscription is live at a time: a later registration on this device (another
 // account, or the same one again) takes over from the earlier one.
 let refreshSubscription: Unsubscribe | null = null;
@@ -42,13 +40,16 @@ export async function updateFcmTokenInDatabase(id: string, table: TokenTable): P
 
     // Two updates in this order: the token leaves any other row of the table, then lands here.
     await updateRows(table, { token: null, platform: null }, 'token', token);
-    await updateRows(table, { token, platform: PLATFORM }, 'id', id);
+    // The web build's devices say so: the backend sends to each kind its own way.
+    const platform = pushMessaging.platform;
+    await updateRows(table, { token, platform }, 'id', id);
+    pushMessaging.registered();
     console.log('✅ تم تحديث توكن FCM ونوع الجهاز في قاعدة البيانات');
 
     refreshSubscription?.();
     refreshSubscription = pushMessaging.onTokenRefresh((newToken) => {
       // A failure here is deliberately left uncaught: it reaches the runtime's error report.
-      void updateRows(table, { token: newToken, platform: PLATFORM }, 'id', id).then(() => {
+      void updateRows(table, { token: newToken, platform }, 'id', id).then(() => {
         console.log('🔄 تم تحديث توكن FCM ونوع الجهاز بعد تغيّره');
       });
     });

@@ -2,6 +2,7 @@ import type {
   PushAuthorizationStatus,
   PushMessage,
   PushMessaging,
+  SystemNotifications,
 } from '../../src/platform/push/types';
 
 /**
@@ -36,6 +37,7 @@ function subscribe<T>(set: Set<T>, listener: T): () => void {
 }
 
 export const pushMessaging = {
+  platform: 'android',
   async initialize() {
     state.initializeCount += 1;
   },
@@ -53,7 +55,15 @@ export const pushMessaging = {
   onTokenRefresh: (listener) => subscribe(refreshListeners, listener),
   onMessage: (listener) => subscribe(messageListeners, listener),
   onNotificationOpenedApp: (listener) => subscribe(openedListeners, listener),
+  registered: () => undefined,
 } satisfies PushMessaging;
+
+export const systemNotifications = {
+  isAvailable: () => false,
+  enable: () => Promise.resolve('unavailable'),
+  start: () => undefined,
+  forget: () => Promise.resolve(),
+} satisfies SystemNotifications;
 
 export const fakePush = {
   setToken(token: string | null) {

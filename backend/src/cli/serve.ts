@@ -40,6 +40,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     log: { level: settings.logLevel },
     rest: settings.rest,
     auth: settings.auth,
+    push: settings.push,
   };
   if (cluster.isWorker && databaseUrl !== undefined) {
     return runWorker({ ...backendOptions, databaseUrl, workers });
@@ -75,6 +76,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     console.log(`Backend listening at ${backend.url}`);
     console.log(`Database: ${describeDatabase(settings, options.ephemeral)}`);
     console.log(`Public (anon) key: ${backend.anonKey}`);
+    console.log(`Web Push public key: ${backend.vapidPublicKey}`);
     if (dataDir !== null) await writeServerFile(dataDir, { url: backend.url, pid: process.pid });
     if (options.seed) {
       const seeded = await seedDemoData(new ServiceClient(backend.url, backend.serviceKey));

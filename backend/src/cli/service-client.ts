@@ -4,7 +4,9 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 export type CreatedUser = { id: string; email: string };
 
-export type PushResult = { messageId: string; delivered: number };
+export type PushResult = { messageId: string; reached: number; failed: number };
+/** An account by its id, e-mail address or user name, or by its students or guardians row. */
+export type PushTarget = { to: string } | { table: 'students' | 'guardians'; id: string };
 
 /** A reply the command cannot use: carries the status and the server's own message. */
 export class BackendError extends Error {
@@ -101,13 +103,14 @@ export class ServiceClient {
   }
 
   async push(
-    target: { table: 'students' | 'guardians'; id: string },
+    target: PushTarget,
     notification: { title: string; body?: string },
   ): Promise<PushResult> {
     const reply = await this.send('POST', '/push/v1/send', { ...target, notification });
     if (reply.status === 404) {
+      const where = 'to' in target ? target.to : `${target.table} row ${target.id}`;
       throw new NoDeviceTokenError(
-        `No device token is stored in ${target.table} row ${target.id}`,
+        `No account or no registered device for ${where}`,
         404,
         errorCode(reply.body),
       );
@@ -116,7 +119,8 @@ export class ServiceClient {
     if (
       !isObject(body) ||
       typeof body.messageId !== 'string' ||
-      typeof body.delivered !== 'number'
+      typeof body.reached !== 'number' ||
+      typeof body.failed !== 'number'
     ) {
       throw new BackendError(
         'The server answered the push without a message id',
@@ -124,7 +128,7 @@ export class ServiceClient {
         undefined,
       );
     }
-    return { messageId: body.messageId, delivered: body.delivered };
+    return { messageId: body.messageId, reached: body.reached, failed: body.failed };
   }
 
   private url(pathAndQuery: string): string {

@@ -5,6 +5,8 @@ import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from '../http/run-
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../auth/limits.ts';
 import { LOG_LEVELS, type LogLevel } from '../http/request-log.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from '../rest/limits.ts';
+import { DEFAULT_STREAM_LIMITS, type StreamLimits } from '../push/http.ts';
+import { DEFAULT_WEB_PUSH_SUBJECT } from '../push/web-push.ts';
 
 export type Settings = {
   host: string;
@@ -21,6 +23,7 @@ export type Settings = {
   logLevel: LogLevel;
   rest: RestLimits;
   auth: AuthLimits;
+  push: { streams: StreamLimits; webPushSubject: string };
 };
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -72,7 +75,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       refreshReuseMs:
         1000 * count(env, 'REFRESH_REUSE_SECONDS', DEFAULT_AUTH_LIMITS.refreshReuseMs / 1000, 0),
     },
+    push: {
+      streams: {
+        perAddress: count(env, 'PUSH_STREAMS_PER_ADDRESS', DEFAULT_STREAM_LIMITS.perAddress),
+        perToken: count(env, 'PUSH_STREAMS_PER_TOKEN', DEFAULT_STREAM_LIMITS.perToken),
+      },
+      webPushSubject: parseSubject(env.WEB_PUSH_SUBJECT),
+    },
   };
+}
+
+function parseSubject(value: string | undefined): string {
+  const subject = value?.trim() || DEFAULT_WEB_PUSH_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new UsageError(`WEB_PUSH_SUBJECT must be a mailto: or https: URL, got "${subject}"`);
+  }
+  return subject;
 }
 
 function parseWorkers(value: string | undefined): number {

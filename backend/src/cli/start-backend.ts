@@ -5,6 +5,7 @@ import { hasBeenMigrated, migrate } from '../db/migrate.ts';
 import type { LogOptions } from '../http/request-log.ts';
 import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
 import type { StatementTimeouts } from '../http/run-as.ts';
+import { loadOrCreateVapidKeys } from '../push/vapid-keys.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
 import { StartupError, errnoOf } from '../startup-error.ts';
 import { inspectCluster, prepareDataFolder } from '../storage/data-folder.ts';
@@ -13,6 +14,8 @@ import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts
 export type RunningBackend = {
   url: string;
   anonKey: string;
+  /** The Web Push (VAPID) public key, for browsers' subscriptions. */
+  vapidPublicKey: string;
   serviceKey: string;
   /** Stops listening, then closes the database; safe to call more than once. */
   stop(): Promise<void>;
@@ -30,6 +33,7 @@ export type BackendOptions = {
   log?: LogOptions | false;
   rest?: ServerOptions['rest'];
   auth?: ServerOptions['auth'];
+  push?: { streams?: ServerOptions['pushStreams']; webPushSubject?: string };
   /** Make new secrets even though the database was set up with others (their tokens end). */
   newKeys?: boolean;
 };
@@ -62,6 +66,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           });
     await migrate(db);
     // Also the files and folders made by earlier versions with wider rights.
+    const vapidKeys = await loadOrCreateVapidKeys(dataDir);
     if (dataDir !== null) await restrictToOwner(dataDir);
     const app = await buildServer({
       db,
@@ -73,6 +78,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         : {}),
       ...(options.rest ? { rest: options.rest } : {}),
       ...(options.auth ? { auth: options.auth } : {}),
+      ...(options.push?.streams ? { pushStreams: options.push.streams } : {}),
+      webPush: {
+        keys: vapidKeys,
+        ...(options.push?.webPushSubject ? { subject: options.push.webPushSubject } : {}),
+      },
     });
     try {
       await app.listen({ host: options.host, port: options.port });
@@ -92,6 +102,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     return {
       url,
       anonKey: running.anonKey,
+      vapidPublicKey: vapidKeys.publicKey,
       serviceKey: running.serviceKey,
       stop: () => {
         stopping ??= (async () => {

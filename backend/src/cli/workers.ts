@@ -5,6 +5,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { hasBeenMigrated, migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
+import { loadOrCreateVapidKeys } from '../push/vapid-keys.ts';
 import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
 import { prepareDataFolder } from '../storage/data-folder.ts';
 import { makeNewFilesOwnerOnly } from '../storage/owner-only.ts';
@@ -89,6 +90,8 @@ export async function startWorkers(options: WorkersOptions): Promise<RunningBack
   } finally {
     await db.close();
   }
+  // Made here too, so that the workers all find the same pair in the data folder.
+  const vapidKeys = await loadOrCreateVapidKeys(options.dataDir);
 
   const workers = new Set<Worker>();
   let stopping = false;
@@ -133,6 +136,7 @@ export async function startWorkers(options: WorkersOptions): Promise<RunningBack
   return {
     url,
     anonKey: secrets.anonKey,
+    vapidPublicKey: vapidKeys.publicKey,
     serviceKey: secrets.serviceKey,
     stop: () => {
       stopping = true;

@@ -2,6 +2,7 @@
 // worker LISTENs on one channel, delivers what arrives to its own event streams and answers on a
 // second channel how many it reached; the sender adds up those answers.
 
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { restError } from '../http/errors.ts';
 import type { PushMessage } from './relay.ts';
@@ -12,7 +13,8 @@ const DELIVERED = 'push_relay_delivered';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 export const MAX_PAYLOAD_BYTES = 7_900;
 
-type Envelope = { token: string; message: PushMessage };
+// `sendId` names one publish: one message may go to several tokens at once.
+type Envelope = { sendId: string; token: string; accounts: string[]; message: PushMessage };
 type Pending = { answers: number; delivered: number; done: (delivered: number) => void };
 
 export type BusOptions = {
@@ -20,7 +22,7 @@ export type BusOptions = {
   /** Workers sharing the channel: a send is complete once this many have answered. */
   workers: number;
   /** Delivers to this process's own streams; answers how many got the message. */
-  deliver: (token: string, message: PushMessage) => number;
+  deliver: (token: string, accounts: readonly string[], message: PushMessage) => number;
   /** How long a send waits for the workers' answers (a worker being replaced never answers). */
   answerWaitMs?: number;
 };
@@ -40,7 +42,15 @@ function parse(text: string): unknown {
 // Anyone who may connect to the database can NOTIFY on the channel: payloads are checked.
 function readEnvelope(text: string): Envelope | null {
   const value = parse(text);
-  if (!isObject(value) || typeof value.token !== 'string' || !isObject(value.message)) return null;
+  if (
+    !isObject(value) ||
+    typeof value.sendId !== 'string' ||
+    typeof value.token !== 'string' ||
+    !isObject(value.message)
+  )
+    return null;
+  const accounts = value.accounts;
+  if (!Array.isArray(accounts) || !accounts.every((a) => typeof a === 'string')) return null;
   const message = value.message;
   if (typeof message.messageId !== 'string') return null;
   const out: PushMessage = { messageId: message.messageId };
@@ -63,15 +73,15 @@ function readEnvelope(text: string): Envelope | null {
     }
     out.data = data;
   }
-  return { token: value.token, message: out };
+  return { sendId: value.sendId, token: value.token, accounts: accounts as string[], message: out };
 }
 
-function readAnswer(text: string): { messageId: string; delivered: number } | null {
+function readAnswer(text: string): { sendId: string; delivered: number } | null {
   const value = parse(text);
-  if (!isObject(value) || typeof value.messageId !== 'string') return null;
+  if (!isObject(value) || typeof value.sendId !== 'string') return null;
   const delivered = value.delivered;
   if (typeof delivered !== 'number' || !Number.isInteger(delivered) || delivered < 0) return null;
-  return { messageId: value.messageId, delivered };
+  return { sendId: value.sendId, delivered };
 }
 
 export class PushBus {
@@ -126,12 +136,12 @@ export class PushBus {
     if (channel === MESSAGES) {
       const envelope = readEnvelope(payload);
       if (!envelope) return;
-      const delivered = this.options.deliver(envelope.token, envelope.message);
-      const answer = JSON.stringify({ messageId: envelope.message.messageId, delivered });
+      const delivered = this.options.deliver(envelope.token, envelope.accounts, envelope.message);
+      const answer = JSON.stringify({ sendId: envelope.sendId, delivered });
       client.query('SELECT pg_notify($1, $2)', [DELIVERED, answer]).catch(() => undefined);
     } else if (channel === DELIVERED) {
       const answer = readAnswer(payload);
-      const pending = answer && this.pending.get(answer.messageId);
+      const pending = answer && this.pending.get(answer.sendId);
       if (!answer || !pending) return;
       pending.answers++;
       pending.delivered += answer.delivered;
@@ -139,9 +149,10 @@ export class PushBus {
     }
   }
 
-  /** Sends `message` to every worker's streams for `token`; answers how many streams got it. */
-  async publish(token: string, message: PushMessage): Promise<number> {
-    const payload = JSON.stringify({ token, message });
+  /** Sends `message` to every worker's streams of `token` that `accounts` may read; answers how many got it. */
+  async publish(token: string, accounts: readonly string[], message: PushMessage): Promise<number> {
+    const sendId = randomUUID();
+    const payload = JSON.stringify({ sendId, token, accounts, message });
     if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
       throw restError(
         413,
@@ -158,17 +169,17 @@ export class PushBus {
         delivered: 0,
         done: (delivered) => {
           clearTimeout(timer);
-          this.pending.delete(message.messageId);
+          this.pending.delete(sendId);
           resolve(delivered);
         },
       };
-      this.pending.set(message.messageId, pending);
+      this.pending.set(sendId, pending);
       timer = setTimeout(() => pending.done(pending.delivered), this.options.answerWaitMs ?? 2_000);
     });
     try {
       await client.query('SELECT pg_notify($1, $2)', [MESSAGES, payload]);
     } catch (err) {
-      this.pending.get(message.messageId)?.done(0);
+      this.pending.get(sendId)?.done(0);
       throw err;
     }
     return answered;

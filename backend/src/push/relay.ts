@@ -18,9 +18,14 @@ export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN.test(value);
 }
 
+/** Who opened a stream: the account it serves (null: the service key) and the peer's address. */
+export type StreamOwner = { account: string | null; address: string };
+
 export class PushRelay {
   private readonly listeners = new Map<string, Set<ServerResponse>>();
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>();
+  private readonly owners = new Map<ServerResponse, StreamOwner>();
+  private readonly perAddress = new Map<string, number>();
   private bus: PushBus | undefined;
 
   constructor(private readonly keepAliveMs: number) {}
@@ -34,11 +39,18 @@ export class PushRelay {
     return randomBytes(32).toString('base64url');
   }
 
+  /** Streams open from `address` in this process. */
+  streamsFrom(address: string): number {
+    return this.perAddress.get(address) ?? 0;
+  }
+
   /** Keeps `res` open as an event stream for `token` until the client goes away. */
-  listen(token: string, res: ServerResponse): void {
+  listen(token: string, res: ServerResponse, owner: StreamOwner): void {
     const set = this.listeners.get(token) ?? new Set<ServerResponse>();
     set.add(res);
     this.listeners.set(token, set);
+    this.owners.set(res, owner);
+    this.perAddress.set(owner.address, this.streamsFrom(owner.address) + 1);
     // A comment line now and then keeps proxies and the browser from dropping an idle stream.
     this.timers.set(
       res,
@@ -47,22 +59,34 @@ export class PushRelay {
     res.on('close', () => this.drop(token, res));
   }
 
-  /** Answers the message's id and how many open streams got it, in every worker. */
+  /**
+   * Sends to the streams of `token` opened by one of `accounts` (the accounts whose registration
+   * holds it) or with the service key, in every worker; answers the message's id and how many
+   * streams got it.
+   */
   async send(
     token: string,
+    accounts: readonly string[],
     message: Omit<PushMessage, 'messageId'>,
+    messageId: string = randomUUID(),
   ): Promise<{ messageId: string; delivered: number }> {
-    const full: PushMessage = { messageId: randomUUID(), ...message };
-    const delivered = this.bus ? await this.bus.publish(token, full) : this.deliver(token, full);
+    const full: PushMessage = { messageId, ...message };
+    const delivered = this.bus
+      ? await this.bus.publish(token, accounts, full)
+      : this.deliver(token, accounts, full);
     return { messageId: full.messageId, delivered };
   }
 
-  /** Writes the message to this process's streams for `token`; answers how many. */
-  deliver(token: string, message: PushMessage): number {
+  /** Writes the message to this process's streams for `token` that `accounts` may read. */
+  deliver(token: string, accounts: readonly string[], message: PushMessage): number {
     const line = `data: ${JSON.stringify(message)}\n\n`;
     let delivered = 0;
     for (const res of this.listeners.get(token) ?? []) {
       if (res.writableEnded) continue;
+      // A device registered for a student and a guardian serves both; a stream opened by an
+      // account the device has left gets nothing more.
+      const account = this.owners.get(res)?.account ?? null;
+      if (account !== null && !accounts.includes(account)) continue;
       res.write(line);
       delivered++;
     }
@@ -90,5 +114,11 @@ export class PushRelay {
     const set = this.listeners.get(token);
     set?.delete(res);
     if (set && set.size === 0) this.listeners.delete(token);
+    const owner = this.owners.get(res);
+    if (!owner) return;
+    this.owners.delete(res);
+    const left = this.streamsFrom(owner.address) - 1;
+    if (left > 0) this.perAddress.set(owner.address, left);
+    else this.perAddress.delete(owner.address);
   }
 }

@@ -3,13 +3,25 @@ import assert from 'node:assert/strict';
 
 export type StreamEvent = { comment: string } | { data: unknown };
 
-/** An open event stream, read event by event. */
-export async function listenTo(baseUrl: string, anonKey: string, token: string) {
-  const abort = new AbortController();
-  const res = await fetch(`${baseUrl}/push/v1/devices/${token}/events?apikey=${anonKey}`, {
-    signal: abort.signal,
+/** Asks for the event stream of `token` as the holder of `bearer` (an access token). */
+export function openStream(
+  baseUrl: string,
+  anonKey: string,
+  token: string,
+  bearer: string | undefined,
+  signal?: AbortSignal,
+): Promise<Response> {
+  return fetch(`${baseUrl}/push/v1/devices/${encodeURIComponent(token)}/events`, {
+    headers: { apikey: anonKey, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+    ...(signal ? { signal } : {}),
   });
-  assert.equal(res.status, 200);
+}
+
+/** An open event stream, read event by event. */
+export async function listenTo(baseUrl: string, anonKey: string, token: string, bearer: string) {
+  const abort = new AbortController();
+  const res = await openStream(baseUrl, anonKey, token, bearer, abort.signal);
+  assert.equal(res.status, 200, await (res.status === 200 ? '' : res.text()));
   assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
   const reader = res.body?.getReader();
   assert.ok(reader);

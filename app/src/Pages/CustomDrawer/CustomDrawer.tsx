@@ -9,6 +9,7 @@ import { withOpacity } from '../../theme/colour';
 import { composite } from '../../theme/contrast';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { signOutToLoginPage } from '../LoginPage/signOutToLoginPage';
+import { NotificationsItem } from './NotificationsItem';
 import { useNavigationProvider } from './NavigationProvider';
 import { palette } from '../../theme/palette';
 import { InstallItem } from '../../webApp/InstallItem';
@@ -157,7 +158,10 @@ export function CustomDrawer() {
       contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
     >
       {_buildHeader()}
-      <View style={styles.items}>{items.map(_buildDrawerItem)}</View>
+      <View style={styles.items}>
+        {items.map(_buildDrawerItem)}
+        <NotificationsItem />
+      </View>
       <InstallItem />
       <View style={styles.gap} />
       {_buildLogoutItem()}

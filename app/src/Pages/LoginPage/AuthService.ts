@@ -5,6 +5,7 @@ import { appUpdate } from '../../platform/appUpdate';
 import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { preferences as defaultPreferences } from '../../platform/preferences';
+import { systemNotifications } from '../../platform/push';
 import type { Preferences } from '../../platform/preferences/types';
 import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
 
@@ -27,6 +28,8 @@ export class AuthService {
    * clear the store is passed on.
    */
   async logout(): Promise<void> {
+    // A shared browser must not go on showing the last account's notifications.
+    await systemNotifications.forget();
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) console.log('Sign-out failed: ' + String(error));
     await this.preferences.clear();

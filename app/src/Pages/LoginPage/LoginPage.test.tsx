@@ -149,9 +149,12 @@ describe('sign-in outcomes', () => {
       expect(navigationProvider.userRole).toBe(role);
       expect(navigationProvider.userid).toBe('');
       expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
-      expect(await selectRows(role, `select=token,platform&id=eq.${account.id}`)).toEqual([
-        { token, platform: 'android' },
-      ]);
+      expect(
+        await selectRows(
+          'devices',
+          `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
+        ),
+      ).toEqual([{ token, platform: 'android' }]);
     },
   );
 

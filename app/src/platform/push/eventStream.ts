@@ -1,20 +1,20 @@
 /**
- * Reads a server-sent event stream and hands over each event's data. Browsers have
- * EventSource; React Native does not, so there the stream is read from a streaming
- * XMLHttpRequest, reconnecting after a pause when it ends.
+ * Reads a server-sent event stream and hands over each event's data. The stream is read from a
+ * streaming XMLHttpRequest on every platform (EventSource cannot send the access token the
+ * stream needs), reconnecting after a pause when it ends; `headers` is asked afresh for each
+ * connection, so a reconnection carries the session of that moment, and when it fails no
+ * request is made until the next try.
  */
 export type EventStream = { close(): void };
 
 const RECONNECT_MS = 3000;
 
-export function openEventStream(url: string, onData: (data: string) => void): EventStream {
-  const EventSourceImpl = (globalThis as { EventSource?: typeof EventSource }).EventSource;
-  if (EventSourceImpl) {
-    const source = new EventSourceImpl(url);
-    source.onmessage = (event: MessageEvent<string>) => onData(event.data);
-    return { close: () => source.close() };
-  }
-  return openXhrStream(url, onData);
+export function openEventStream(
+  url: string,
+  headers: () => Promise<Record<string, string>>,
+  onData: (data: string) => void,
+): EventStream {
+  return openXhrStream(url, headers, onData);
 }
 
 /** Splits SSE text into complete events; returns their data and the unfinished rest. */
@@ -33,12 +33,27 @@ export function splitEvents(buffer: string): { events: string[]; rest: string } 
   return { events, rest };
 }
 
-function openXhrStream(url: string, onData: (data: string) => void): EventStream {
+function openXhrStream(
+  url: string,
+  headers: () => Promise<Record<string, string>>,
+  onData: (data: string) => void,
+): EventStream {
   let closed = false;
   let request: XMLHttpRequest | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
 
-  const connect = () => {
+  const retryLater = () => {
+    if (!closed) retry = setTimeout(() => void connect(), RECONNECT_MS);
+  };
+  const connect = async () => {
+    if (closed) return;
+    let sent: Record<string, string>;
+    try {
+      sent = await headers();
+    } catch {
+      retryLater();
+      return;
+    }
     if (closed) return;
     const xhr = new XMLHttpRequest();
     request = xhr;
@@ -55,13 +70,14 @@ function openXhrStream(url: string, onData: (data: string) => void): EventStream
     xhr.onprogress = read;
     xhr.onloadend = () => {
       read();
-      if (!closed) retry = setTimeout(connect, RECONNECT_MS);
+      retryLater();
     };
     xhr.open('GET', url);
     xhr.setRequestHeader('Accept', 'text/event-stream');
+    for (const [name, value] of Object.entries(sent)) xhr.setRequestHeader(name, value);
     xhr.send();
   };
-  connect();
+  void connect();
 
   return {
     close() {

@@ -54,6 +54,7 @@ async function requestAndroidPostNotifications(): Promise<PushAuthorizationStatu
 }
 
 export const firebaseMessaging = {
+  platform: 'android',
   async initialize() {
     // The default app is set up natively from google-services.json; getApp throws if it is not.
     getApp();
@@ -86,5 +87,8 @@ export const firebaseMessaging = {
   },
   onNotificationOpenedApp(listener) {
     return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
+  },
+  registered() {
+    // The messaging service delivers to the token whoever registered it: nothing to reopen.
   },
 } satisfies PushMessaging;

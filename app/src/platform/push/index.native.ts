@@ -2,7 +2,8 @@ import { config, readPushMode } from '../../config';
 import { choosePush } from './choosePush';
 import { firebaseMessaging } from './firebase';
 import { createOffMessaging } from './off';
-import type { PushMessaging } from './types';
+import { sessionAccessToken } from './sessionToken';
+import type { PushMessaging, SystemNotifications } from './types';
 import { withTimeLimit } from './withTimeLimit';
 
 // The relay is a development service: a release bundle leaves it out, since the bundler folds
@@ -24,11 +25,15 @@ function messaging(): PushMessaging {
   if (choice === 'firebase') {
     chosen = firebaseMessaging;
   } else if (choice === 'relay' && relayModule) {
-    chosen = relayModule.createRelayMessaging(() => ({
-      backendUrl: config.backendUrl,
-      publicKey: config.backendPublicKey,
-      timeoutMs: config.backendTimeoutMs,
-    }));
+    chosen = relayModule.createRelayMessaging(
+      () => ({
+        backendUrl: config.backendUrl,
+        publicKey: config.backendPublicKey,
+        timeoutMs: config.backendTimeoutMs,
+        accessToken: sessionAccessToken,
+      }),
+      'android',
+    );
   } else {
     chosen = createOffMessaging();
   }
@@ -36,6 +41,7 @@ function messaging(): PushMessaging {
 }
 
 export const pushMessaging = {
+  platform: 'android',
   initialize: () => messaging().initialize(),
   setBackgroundMessageHandler: (handler) => messaging().setBackgroundMessageHandler(handler),
   requestPermission: () => messaging().requestPermission(),
@@ -44,4 +50,13 @@ export const pushMessaging = {
   onTokenRefresh: (listener) => messaging().onTokenRefresh(listener),
   onMessage: (listener) => messaging().onMessage(listener),
   onNotificationOpenedApp: (listener) => messaging().onNotificationOpenedApp(listener),
+  registered: () => messaging().registered(),
 } satisfies PushMessaging;
+
+/** Android's messaging shows notifications of a closed app by itself: nothing to subscribe. */
+export const systemNotifications = {
+  isAvailable: () => false,
+  enable: () => Promise.resolve('unavailable'),
+  start: () => undefined,
+  forget: () => Promise.resolve(),
+} satisfies SystemNotifications;

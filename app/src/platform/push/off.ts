@@ -13,6 +13,7 @@ export function createOffMessaging(log: (line: string) => void = console.log): P
   };
   const none = () => () => undefined;
   return {
+    platform: 'android',
     async initialize() {
       sayOnce();
     },
@@ -27,5 +28,6 @@ export function createOffMessaging(log: (line: string) => void = console.log): P
     onTokenRefresh: none,
     onMessage: none,
     onNotificationOpenedApp: none,
+    registered: () => undefined,
   };
 }

@@ -10,8 +10,17 @@ import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe }
  * hands out a device token and streams the messages sent to it as server-sent events.
  */
 
-/** `timeoutMs`: how long the device registration may take before it fails. */
-export type RelaySettings = { backendUrl: string; publicKey: string; timeoutMs?: number };
+/**
+ * `timeoutMs`: how long the device registration may take before it fails. `accessToken`: the
+ * signed-in session's, which the stream needs (the relay serves a device's messages only to
+ * the account that registered it).
+ */
+export type RelaySettings = {
+  backendUrl: string;
+  publicKey: string;
+  timeoutMs?: number;
+  accessToken: () => Promise<string | null>;
+};
 
 // Kept in the preferences store so that a reload keeps the device (and its row's token).
 export const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
@@ -52,7 +61,10 @@ function browserPermission(): PushAuthorizationStatus {
   }
 }
 
-export function createRelayMessaging(settings: () => RelaySettings): PushMessaging {
+export function createRelayMessaging(
+  settings: () => RelaySettings,
+  platform: PushMessaging['platform'],
+): PushMessaging {
   const messageListeners = new Set<(message: PushMessage) => void>();
   const refreshListeners = new Set<(token: string) => void>();
   let currentToken: string | null = null;
@@ -104,12 +116,16 @@ export function createRelayMessaging(settings: () => RelaySettings): PushMessagi
   function openStream(token: string): void {
     if (stream && streamToken === token) return;
     stream?.close();
-    const { backendUrl, publicKey } = settings();
-    const url =
-      `${backendUrl}/push/v1/devices/${encodeURIComponent(token)}/events` +
-      `?apikey=${encodeURIComponent(publicKey)}`;
+    const { backendUrl, publicKey, accessToken } = settings();
+    const url = `${backendUrl}/push/v1/devices/${encodeURIComponent(token)}/events`;
+    // Signed out, there is nothing to listen to: the stream waits for a session, asking nobody.
+    const headers = async (): Promise<Record<string, string>> => {
+      const bearer = await accessToken();
+      if (!bearer) throw new Error('no session');
+      return { apikey: publicKey, Authorization: `Bearer ${bearer}` };
+    };
     streamToken = token;
-    stream = openEventStream(url, (data) => {
+    stream = openEventStream(url, headers, (data) => {
       let message: PushMessage;
       try {
         message = parseRelayMessage(data);
@@ -129,6 +145,7 @@ export function createRelayMessaging(settings: () => RelaySettings): PushMessagi
   }
 
   return {
+    platform,
     async initialize() {
       // The relay has no client core to bring up: the device is registered on first use.
     },
@@ -160,6 +177,15 @@ export function createRelayMessaging(settings: () => RelaySettings): PushMessagi
     onNotificationOpenedApp(): Unsubscribe {
       // No system notification is shown for a relay message, so none can open the app.
       return () => undefined;
+    },
+    registered() {
+      // The open stream (if any) carries the session it was opened with: open it again.
+      const token = streamToken;
+      if (token === null) return;
+      stream?.close();
+      stream = null;
+      streamToken = null;
+      openStream(token);
     },
   };
 }
