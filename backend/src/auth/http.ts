@@ -264,11 +264,18 @@ async function passwordGrant(deps: Deps, counters: Counters, body: TokenBody) {
   const account = `account:${email.trim().toLowerCase()}`;
   const attempt = counters.accounts.take(account);
   if (!attempt.allowed) throw rateLimited(attempt.retryAfterSeconds);
-  const signedIn = await deps.db.transaction(async (tx) => {
-    const user = await verifyPassword(tx, email, password);
-    if (!user) return null;
-    return { user, session: await createSession(tx, user.id) };
-  });
+  let signedIn;
+  try {
+    signedIn = await deps.db.transaction(async (tx) => {
+      const user = await verifyPassword(tx, email, password);
+      if (!user) return null;
+      return { user, session: await createSession(tx, user.id) };
+    });
+  } catch (err) {
+    // Not a wrong password (the database away, a full disk): it must not lock the account.
+    counters.accounts.refund(account);
+    throw err;
+  }
   if (!signedIn) throw invalidCredentials();
   counters.accounts.refund(account);
   return sessionReply(
