@@ -266,6 +266,15 @@ describe('serve while PostgreSQL goes away', { skip: absent }, () => {
         if (backend && !backend.exited()) await stopServe(backend.served);
       });
 
+      // Runs last: the faults above made the pool, the relay and the workers report.
+      const everyLineIsJson = (): void => {
+        const lines = backend.served.stderr().split('\n').filter(Boolean);
+        assert.ok(lines.length > 0);
+        for (const line of lines) {
+          assert.doesNotThrow(() => JSON.parse(line), `not a JSON log line: ${line}`);
+        }
+      };
+
       for (const fault of FAULTS) {
         test(fault.name, async () => {
           const load = underLoad(backend);
@@ -308,6 +317,8 @@ describe('serve while PostgreSQL goes away', { skip: absent }, () => {
           assertAllAlive(backend);
         });
       }
+
+      test('standard error held JSON log lines only', everyLineIsJson);
     });
   }
 });
