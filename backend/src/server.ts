@@ -244,13 +244,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       problem = await opts.db.cannotWrite();
     } catch (err) {
       if (!(err instanceof DatabaseUnavailable)) throw err;
-      return reply
-        .code(503)
-        .send({
-          ok: false,
-          database: 'unreachable',
-          message: 'Could not connect with the database',
-        });
+      return reply.code(503).send({
+        ok: false,
+        database: 'unreachable',
+        message: 'Could not connect with the database',
+      });
     }
     if (problem === null) return { ok: true };
     return reply.code(503).send({ ok: false, database: 'not writable', message: problem });
