@@ -37,7 +37,10 @@ type Backend = {
   anonKey: string;
   serviceKey: string;
   email: string;
+  /** The primary or single process, and the workers serving now. */
   pids: number[];
+  /** Workers the test itself killed. */
+  killed: number[];
   exited: () => boolean;
 };
 
@@ -156,7 +159,11 @@ function assertAllAlive(backend: Backend): void {
       `process ${pid} is gone:\n${backend.served.output().slice(-3000)}`,
     );
   }
-  assert.doesNotMatch(backend.served.output(), /Worker \d+ stopped/);
+  const stopped = backend.served.output().match(/Worker \d+ stopped/g) ?? [];
+  assert.deepEqual(
+    stopped,
+    backend.killed.map((pid) => `Worker ${pid} stopped`),
+  );
 }
 
 type Fault = {
@@ -259,6 +266,7 @@ describe('serve while PostgreSQL goes away', { skip: absent }, () => {
           ...info,
           email,
           pids: [served.child.pid!, ...pids],
+          killed: [],
           exited: () => hasExited,
         };
       });
@@ -315,6 +323,29 @@ describe('serve while PostgreSQL goes away', { skip: absent }, () => {
           );
           for (const o of again) assert.equal(o.status, SUCCESS[o.kind], `${o.kind} after`);
           assertAllAlive(backend);
+        });
+      }
+
+      if (workers > 1) {
+        // Runs after the faults above, which must have stopped no worker.
+        test('a worker replaced while PostgreSQL is stopped waits for it instead of dying in turn', async () => {
+          const victim = backend.pids.pop()!;
+          await pgServer.stop();
+          process.kill(victim, 'SIGKILL');
+          backend.killed.push(victim);
+          // Long enough for a replacement that failed at once to have been replaced again.
+          await sleep(2_000);
+          await pgServer.start();
+          const deadline = Date.now() + 20_000;
+          let ready: RegExpExecArray | null = null;
+          while (!(ready = /Worker (\d+) ready/.exec(backend.served.output()))) {
+            assert.ok(Date.now() < deadline, `no worker came back:\n${backend.served.output()}`);
+            await sleep(100);
+          }
+          backend.pids.push(Number(ready[1]));
+          await untilHealthy(backend);
+          assertAllAlive(backend);
+          assert.match(backend.served.stderr(), /A worker cannot reach the database/);
         });
       }
 

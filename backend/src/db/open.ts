@@ -197,26 +197,30 @@ type CheckedOut = { client: pg.PoolClient; release(broken?: Error): void };
  * A connection of the pool, listened to for as long as it is out: pg gives a checked-out client
  * no `error` listener, and an error it emits then (the server ending the connection) would end
  * the process. Such a connection fails only the request holding it and is discarded on release.
+ * The listener is added in pg's own callback, not after a promise resolves: an error that came
+ * in the same read as the connection's readiness is emitted before any promise callback runs.
  */
-async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
-  let client: pg.PoolClient;
-  try {
-    client = await pool.connect();
-  } catch (err) {
-    throw asUnavailable(err);
-  }
-  let lost: Error | undefined;
-  const onError = (err: Error): void => {
-    lost ??= err;
-  };
-  client.on('error', onError);
-  return {
-    client,
-    release(broken) {
-      client.removeListener('error', onError);
-      client.release(broken ?? lost);
-    },
-  };
+function checkOut(pool: pg.Pool): Promise<CheckedOut> {
+  return new Promise((resolve, reject) => {
+    pool.connect((err, client) => {
+      if (err || !client) {
+        reject(asUnavailable(err ?? new Error('the pool handed out no connection')));
+        return;
+      }
+      let lost: Error | undefined;
+      const onError = (error: Error): void => {
+        lost ??= error;
+      };
+      client.on('error', onError);
+      resolve({
+        client,
+        release(broken) {
+          client.removeListener('error', onError);
+          client.release(broken ?? lost);
+        },
+      });
+    });
+  });
 }
 
 /** How long a request waits for a connection (all in use, or the server slow to accept). */
