@@ -333,19 +333,30 @@ describe('serve while PostgreSQL goes away', { skip: absent }, () => {
           await pgServer.stop();
           process.kill(victim, 'SIGKILL');
           backend.killed.push(victim);
-          // Long enough for a replacement that failed at once to have been replaced again.
-          await sleep(2_000);
+          // Its replacement finds the database away; one that exited on it would have been
+          // replaced again within the second after.
+          const waiting = Date.now() + 20_000;
+          while (!/A worker cannot reach the database/.test(backend.served.stderr())) {
+            assert.ok(
+              Date.now() < waiting,
+              `no replacement waited:\n${backend.served.output().slice(-3000)}`,
+            );
+            await sleep(100);
+          }
+          await sleep(1_000);
           await pgServer.start();
           const deadline = Date.now() + 20_000;
           let ready: RegExpExecArray | null = null;
           while (!(ready = /Worker (\d+) ready/.exec(backend.served.output()))) {
-            assert.ok(Date.now() < deadline, `no worker came back:\n${backend.served.output()}`);
+            assert.ok(
+              Date.now() < deadline,
+              `no worker came back:\n${backend.served.output().slice(-3000)}`,
+            );
             await sleep(100);
           }
           backend.pids.push(Number(ready[1]));
           await untilHealthy(backend);
           assertAllAlive(backend);
-          assert.match(backend.served.stderr(), /A worker cannot reach the database/);
         });
       }
 
