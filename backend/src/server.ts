@@ -11,10 +11,17 @@ import Fastify, {
 import { registerAuth } from './auth/http.ts';
 import { VerifiedTokenCache } from './auth/token-cache.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
-import type { Database } from './db/types.ts';
+import { DatabaseUnavailable, type Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { handleClientError } from './http/client-error.ts';
-import { HttpError, authError, isDbError, restError, statusForSqlState } from './http/errors.ts';
+import {
+  HttpError,
+  authError,
+  databaseUnavailable,
+  isDbError,
+  restError,
+  statusForSqlState,
+} from './http/errors.ts';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
@@ -231,8 +238,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     request.caller = await identifyCaller(request, opts.secrets, tokens, fromQuery);
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | DatabaseUnavailable, request, reply) => {
     const service = serviceOf(request.url);
+    if (err instanceof DatabaseUnavailable) {
+      // Expected while the database restarts: one line each, without a stack.
+      request.log.warn({ cause: err.message }, 'database unavailable');
+      const failure = databaseUnavailable(service);
+      return reply.code(failure.status).headers(failure.headers).send(failure.body);
+    }
     const failure = err instanceof HttpError ? err : frameworkError(service, err, bodyLimit);
     // A refusal is told by its request line alone: its message may quote what the caller sent.
     if (failure.status >= 500) request.log.error({ err }, 'request failed');
@@ -254,7 +267,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A probe that sees only "ok" would miss a database that answers reads but takes no writes.
   app.get('/health', async (_request, reply) => {
-    const problem = await opts.db.cannotWrite();
+    let problem: string | null;
+    try {
+      problem = await opts.db.cannotWrite();
+    } catch (err) {
+      if (!(err instanceof DatabaseUnavailable)) throw err;
+      return reply.code(503).send({
+        ok: false,
+        database: 'unreachable',
+        message: 'Could not connect with the database',
+      });
+    }
     if (problem === null) return { ok: true };
     return reply.code(503).send({ ok: false, database: 'not writable', message: problem });
   });

@@ -57,6 +57,14 @@ function plainLines(output: string): string[] {
     .filter((line) => !line.startsWith('{'));
 }
 
+/** The messages of the JSON log lines (every notice of a serving process is one). */
+function logMessages(output: string): string[] {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => String((JSON.parse(line) as { msg?: unknown }).msg));
+}
+
 /** The auth service as the app calls it: sign-in, refresh and logout, each writing a row. */
 function authCalls(url: string, anonKey: string) {
   const post = (path: string, body: unknown, bearer?: string) =>
@@ -380,7 +388,7 @@ describe('clear errors', () => {
       assert.equal(unwell.status, 503);
       assert.match(((await unwell.json()) as { message: string }).message, /MB free/);
       assert.equal(
-        plainLines(served.output()).filter((line) => /disk holding .* MB free/.test(line)).length,
+        logMessages(served.output()).filter((msg) => /disk holding .* MB free/.test(msg)).length,
         1,
         served.output(),
       );

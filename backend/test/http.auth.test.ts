@@ -86,15 +86,19 @@ describe('password grant', () => {
   });
 
   test('a wrong password and an unknown e-mail get the same 400 answer', async () => {
+    // bcrypt reads 72 bytes: a longer password must not pass for its own first 72.
+    const longPassword = 'é'.repeat(36);
+    await server.createUser('long.password@school.test', longPassword);
     const answers = [];
     for (const body of [
       { email, password: 'wrong-password' },
       { email: 'nobody@school.test', password },
+      { email: 'long.password@school.test', password: `${longPassword}x` },
     ]) {
       const res = await post('/token?grant_type=password', body);
       answers.push({ status: res.status, body: await res.json() });
     }
-    assert.deepEqual(answers[0], answers[1]);
+    for (const answer of answers) assert.deepEqual(answer, answers[0]);
     assert.equal(answers[0]?.status, 400);
     const client = testClient(server.url, server.anonKey);
     const { error } = await client.auth.signInWithPassword({ email, password: 'nope-nope' });
@@ -117,7 +121,7 @@ describe('refresh_token grant', () => {
     clockAhead = 0;
   });
 
-  test('rotates: a spent token presented again within the reuse interval gets a pair of the same session', async () => {
+  test("rotates: a spent token presented again within the reuse interval gets the session's current token", async () => {
     const first = await signIn();
     const res = await refresh(first);
     assert.equal(res.status, 200);
@@ -132,9 +136,34 @@ describe('refresh_token grant', () => {
     assert.equal(retry.status, 200);
     const retried = (await retry.json()) as Session;
     assert.equal(sessionOf(retried), sessionOf(first));
-    assert.notEqual(retried.refresh_token, second.refresh_token);
+    assert.equal(retried.refresh_token, second.refresh_token);
     for (const s of [first, second, retried]) assert.equal(await restStatus(s.access_token), 200);
-    assert.equal((await refresh(retried)).status, 200);
+    const third = (await (await refresh(second)).json()) as Session;
+    // The session moved on: the first token, still within its interval, now gets the third.
+    clockAhead = 9_500;
+    const late = (await (await refresh(first)).json()) as Session;
+    assert.equal(late.refresh_token, third.refresh_token);
+  });
+
+  test('twenty refreshes of one token at once all get one token: no second chain grows', async () => {
+    const first = await signIn();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(first)));
+    assert.deepEqual(
+      answers.map((r) => r.status),
+      answers.map(() => 200),
+    );
+    const tokens = new Set(
+      await Promise.all(answers.map(async (r) => ((await r.json()) as Session).refresh_token)),
+    );
+    assert.equal(tokens.size, 1);
+    const sessionId = decodeJwt(first.access_token).session_id;
+    const { rows } = await server.db.query(
+      'SELECT count(*)::int AS n FROM auth.refresh_tokens WHERE session_id = $1',
+      [sessionId],
+    );
+    assert.equal(rows[0]?.n, 2);
+    const [current] = tokens;
+    assert.equal((await refresh({ access_token: '', refresh_token: current! })).status, 200);
   });
 
   test('after the reuse interval, presenting a spent token ends the whole session', async () => {

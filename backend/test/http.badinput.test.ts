@@ -204,6 +204,32 @@ const CASES: Case[] = [
     status: 400,
     code: 'bad_json',
   },
+  // Control characters in what the auth service keeps or compares.
+  ...(
+    [
+      ['a NUL in the e-mail at sign-in', 'password', { email: 'a\u0000@b.c', password: 'pw' }],
+      ['a NUL in the password at sign-in', 'password', { email: 'a@b.c', password: 'p\u0000w' }],
+      ['an escape in the e-mail at sign-in', 'password', { email: 'a\u001b@b.c', password: 'pw' }],
+      ['a NUL in a refresh token', 'refresh_token', { refresh_token: 'abc\u0000def' }],
+    ] as const
+  ).map(([name, grant, body]): Case => ({
+    name,
+    method: 'POST',
+    path: `/auth/v1/token?grant_type=${grant}`,
+    bearer: '',
+    apikey: 'anon',
+    body: JSON.stringify(body),
+    status: 400,
+    code: 'validation_failed',
+  })),
+  {
+    name: 'a NUL in the password of a new account',
+    method: 'POST',
+    path: '/auth/v1/admin/users',
+    body: JSON.stringify({ email: 'nul@school.test', password: 'pass\u0000word' }),
+    status: 400,
+    code: 'validation_failed',
+  },
   {
     name: 'a select of 2,000 columns',
     path: `/rest/v1/students?select=${Array<string>(2000).fill('id').join(',')}`,

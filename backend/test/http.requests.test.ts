@@ -293,6 +293,26 @@ describe('PostgREST behaviours', () => {
     assert.deepEqual(await desc.json(), [{ platform: 'android' }, { platform: 'web' }]);
   });
 
+  test('filter values that hold dots are read whole: the operator ends at the first dot', async () => {
+    await server.db.query(
+      `INSERT INTO public.notifications (title, created_at)
+       VALUES ('a.b@school.iq', '2024-01-01T08:00:00.5Z')`,
+    );
+    // Rows of the school: two grades of 45, none of 12.5.
+    const cases: [string, number][] = [
+      ['notifications?title=eq.a.b@school.iq', 1],
+      ['notifications?created_at=gte.2024-01-01T08:00:00.5Z&created_at=lt.2024-01-01T08:00:01Z', 1],
+      ['notifications?created_at=gt.2024-01-01T08:00:00.5Z&title=eq.a.b@school.iq', 0],
+      ['grades?score=eq.12.5', 0],
+      ['grades?score=gt.44.5', 2],
+    ];
+    for (const [query, count] of cases) {
+      const res = await raw(`/rest/v1/${query}&select=id`);
+      assert.equal(res.status, 200, query);
+      assert.equal(((await res.json()) as unknown[]).length, count, query);
+    }
+  });
+
   test('select: blanks dropped, aliases, quoted names, reverse embedding as an array', async () => {
     const res = await raw(
       `/rest/v1/students?select=${encodeURIComponent(' v : name , "id", links:student_guardians ( guardian_id ) ')}&id=eq.${school.studentA}`,

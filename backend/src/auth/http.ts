@@ -138,10 +138,24 @@ const newUserSchema = {
   },
 };
 
+// No address, password or token holds one, and PostgreSQL's text cannot hold NUL at all.
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** Refuses a body whose text fields hold control characters, naming the first such field. */
+function refuseControlCharacters(body: Readonly<Record<string, unknown>> | undefined): void {
+  for (const [field, value] of Object.entries(body ?? {})) {
+    if (typeof value === 'string' && CONTROL_CHARACTER.test(value)) {
+      throw authError(400, 'validation_failed', `${field} must not contain control characters`);
+    }
+  }
+}
+
 /** The client address, the account and the session each get a window of attempts. */
 type Counters = { accounts: AttemptCounter; sessions: AttemptCounter };
 
 async function token(deps: Deps, counters: Counters, request: FastifyRequest<TokenRoute>) {
+  refuseControlCharacters(request.body);
   return request.query.grant_type === 'password'
     ? passwordGrant(deps, counters, request.body)
     : refreshGrant(deps, counters, request.body);
@@ -174,6 +188,7 @@ async function requireServiceRole(request: FastifyRequest) {
 }
 
 async function createAccount(deps: Deps, request: FastifyRequest<NewUserRoute>) {
+  refuseControlCharacters(request.body);
   const { email, password, id } = request.body;
   try {
     const user = await createUser(deps.db, {
@@ -264,11 +279,18 @@ async function passwordGrant(deps: Deps, counters: Counters, body: TokenBody) {
   const account = `account:${email.trim().toLowerCase()}`;
   const attempt = counters.accounts.take(account);
   if (!attempt.allowed) throw rateLimited(attempt.retryAfterSeconds);
-  const signedIn = await deps.db.transaction(async (tx) => {
-    const user = await verifyPassword(tx, email, password);
-    if (!user) return null;
-    return { user, session: await createSession(tx, user.id) };
-  });
+  let signedIn;
+  try {
+    signedIn = await deps.db.transaction(async (tx) => {
+      const user = await verifyPassword(tx, email, password);
+      if (!user) return null;
+      return { user, session: await createSession(tx, user.id) };
+    });
+  } catch (err) {
+    // Not a wrong password (the database away, a full disk): it must not lock the account.
+    counters.accounts.refund(account);
+    throw err;
+  }
   if (!signedIn) throw invalidCredentials();
   counters.accounts.refund(account);
   return sessionReply(
@@ -292,6 +314,7 @@ async function refreshGrant(deps: Deps, counters: Counters, body: TokenBody) {
     const rotated = await rotateRefreshToken(tx, token, {
       now: new Date(deps.clock()),
       reuseMs: deps.limits.refreshReuseMs,
+      successorKey: deps.secrets.jwtSecret,
     });
     if (rotated.status !== 'ok') return rotated;
     const user = await findUserById(tx, rotated.userId);

@@ -1,7 +1,7 @@
 // The account store over the auth schema: accounts with bcrypt hashes (pgcrypto), sessions, and
 // rotating refresh tokens kept only as SHA-256 hashes. Functions take any Queryable; pass a
 // transaction where several of them must succeed or fail together.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Queryable, Row } from '../db/types.ts';
 
 export type User = { id: string; email: string; created_at: string };
@@ -145,12 +145,47 @@ export type RotateOptions = {
   now?: Date;
   /** How long a spent token may be presented again (a retry), in milliseconds. */
   reuseMs?: number;
+  /**
+   * The server's secret, from which each token's successor is derived: a token presented again
+   * within the interval is then answered with the session's current token. Without it the
+   * successor is random and such a retry gets a new one.
+   */
+  successorKey?: Uint8Array;
 };
+
+// Rotations within one reuse interval that a retry may lag behind the session's current token.
+const SUCCESSOR_DEPTH = 20;
+
+/** The token that spending `token` makes: known only to whoever holds `token` and the server. */
+function successorOf(token: string, key: Uint8Array): string {
+  return createHmac('sha256', key)
+    .update('refresh-token-successor:')
+    .update(token)
+    .digest('base64url');
+}
+
+/** The session's live token among the next generations of `token`, if one is there. */
+async function currentSuccessor(
+  q: Queryable,
+  sessionId: string,
+  token: string,
+  key: Uint8Array,
+): Promise<string | null> {
+  const chain: string[] = [];
+  for (let t = token; chain.length < SUCCESSOR_DEPTH;) chain.push((t = successorOf(t, key)));
+  const { rows } = await q.query(
+    `SELECT token_hash FROM auth.refresh_tokens
+     WHERE session_id = $1 AND used_at IS NULL AND token_hash = ANY($2::text[])`,
+    [sessionId, chain.map(hashToken)],
+  );
+  const live = new Set(rows.map((r) => String(r.token_hash)));
+  return chain.find((t) => live.has(hashToken(t))) ?? null;
+}
 
 /**
  * Spends a refresh token and issues its successor in the same session. A token presented again
- * within `reuseMs` of being spent is a client retrying after a lost reply: it gets a successor
- * too. Presented later, it means the token leaked (or a client replayed it): the whole session,
+ * within `reuseMs` of being spent is a client retrying after a lost reply (or several of its
+ * requests racing): it gets the session's current token, with `successorKey`. Presented later, it means the token leaked (or a client replayed it): the whole session,
  * with every token of its family, ends. Spending is one conditional UPDATE, so of two concurrent
  * uses of the same token only one spends it and the other is judged as a reuse.
  */
@@ -183,13 +218,24 @@ export async function rotateRefreshToken(
     ).rows[0];
   if (row) {
     const sessionId = String(row.session_id);
-    const next = newRefreshToken();
+    const userId = String(row.user_id);
+    const key = opts.successorKey;
+    if (!spent.rows[0] && key) {
+      // A retry, or one of several requests sharing the token: all get the same live token, so
+      // that no second chain grows beside the session's own.
+      const current = await currentSuccessor(q, sessionId, token, key);
+      if (current !== null) return { status: 'ok', userId, sessionId, refreshToken: current };
+    }
+    // A retry whose chain is out of reach (made before successors were derived, or rotated
+    // more than SUCCESSOR_DEPTH times since) gets a token of its own, as it always did.
+    const derived = spent.rows[0] && key ? successorOf(token, key) : null;
+    const next = derived ? { token: derived, hash: hashToken(derived) } : newRefreshToken();
     await q.query('INSERT INTO auth.refresh_tokens (session_id, token_hash) VALUES ($1, $2)', [
       sessionId,
       next.hash,
     ]);
     await q.query('UPDATE auth.sessions SET refreshed_at = now() WHERE id = $1', [sessionId]);
-    return { status: 'ok', userId: String(row.user_id), sessionId, refreshToken: next.token };
+    return { status: 'ok', userId, sessionId, refreshToken: next.token };
   }
 
   const ended = await q.query(

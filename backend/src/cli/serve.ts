@@ -5,7 +5,13 @@ import path from 'node:path';
 import { seedDemoData } from '../../db/seed/apply.ts';
 import { findRunningServer } from './reach-backend.ts';
 import { UsageError, type Settings } from './settings.ts';
-import { removeServerFile, writeFileAtomically, writeServerFile } from './server-file.ts';
+import {
+  removeServerFile,
+  removeServerFileNow,
+  writeFileAtomically,
+  writeServerFile,
+} from './server-file.ts';
+import { routeConsoleToLog, stderrLog, type StderrLog } from './stderr-log.ts';
 import { ServiceClient } from './service-client.ts';
 import { startBackend, type BackendOptions } from './start-backend.ts';
 import { runWorker, startWorkers } from './workers.ts';
@@ -42,7 +48,10 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     auth: settings.auth,
     push: settings.push,
   };
+  const log = stderrLog({ level: settings.logLevel });
   if (cluster.isWorker && databaseUrl !== undefined) {
+    routeConsoleToLog(log);
+    endOnCrash(log, null);
     return runWorker({ ...backendOptions, databaseUrl, workers });
   }
   if (dataDir !== null) {
@@ -54,6 +63,10 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     workers > 1 && databaseUrl !== undefined
       ? await startWorkers({ ...backendOptions, databaseUrl, workers })
       : await startBackend(backendOptions);
+
+  // From here the process serves: start-up refusals above stay the command's plain lines.
+  routeConsoleToLog(log);
+  endOnCrash(log, dataDir);
 
   let closing = false;
   const shutDown = async (signal: NodeJS.Signals): Promise<void> => {
@@ -94,6 +107,20 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     await backend.stop();
     throw error;
   }
+}
+
+/**
+ * A fault nothing handled ends the process as it would anyway, but as a log line, and without
+ * leaving `server.json` to name a server that is gone.
+ */
+function endOnCrash(log: StderrLog, dataDir: string | null): void {
+  const end = (err: unknown): void => {
+    log.fatal({ err }, 'the server stopped on an unexpected error');
+    if (dataDir !== null) removeServerFileNow(dataDir, process.pid);
+    process.exit(1);
+  };
+  process.on('uncaughtException', end);
+  process.on('unhandledRejection', end);
 }
 
 function describeDatabase(settings: Settings, ephemeral: boolean): string {

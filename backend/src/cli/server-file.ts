@@ -1,5 +1,5 @@
 // `<dataDir>/server.json` tells other commands that a server runs on this data folder, and where.
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export type ServerFile = { url: string; pid: number };
@@ -18,6 +18,17 @@ export async function removeServerFile(dataDir: string, pid: number): Promise<vo
   if (current?.pid === pid) await fs.rm(serverFilePath(dataDir), { force: true });
 }
 
+/** The same, synchronously: for a process about to exit, which runs no more callbacks. */
+export function removeServerFileNow(dataDir: string, pid: number): void {
+  try {
+    if (parseServerFile(readFileSync(serverFilePath(dataDir), 'utf8'))?.pid === pid) {
+      rmSync(serverFilePath(dataDir), { force: true });
+    }
+  } catch {
+    // no file, or none of ours
+  }
+}
+
 export async function readServerFile(dataDir: string): Promise<ServerFile | null> {
   let text: string;
   try {
@@ -25,6 +36,10 @@ export async function readServerFile(dataDir: string): Promise<ServerFile | null
   } catch {
     return null;
   }
+  return parseServerFile(text);
+}
+
+function parseServerFile(text: string): ServerFile | null {
   try {
     const value: unknown = JSON.parse(text);
     if (

@@ -3,8 +3,10 @@
 // Each worker is a whole backend on the shared PostgreSQL database; push messages travel between
 // them through it.
 import cluster, { type Worker } from 'node:cluster';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { hasBeenMigrated, migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
+import { isConnectionLoss } from '../db/connection-loss.ts';
 import { loadOrCreateVapidKeys } from '../push/vapid-keys.ts';
 import { loadOrCreateSecrets, type Secrets } from '../secrets.ts';
 import { prepareDataFolder } from '../storage/data-folder.ts';
@@ -29,19 +31,50 @@ const STOP_GRACE_MS = 10_000;
 /** A worker that dies is replaced after this pause, so that one failing at start cannot spin. */
 const REPLACE_AFTER_MS = 500;
 
+/** Waits between a worker's attempts to reach the database at start: doubling, up to the last. */
+const START_RETRY_MS = [250, 500, 1_000, 2_000, 4_000];
+
+/**
+ * A worker started while the database is away (a replacement, or all of them after a restart of
+ * the primary's host) waits for it rather than failing at once and being replaced in a loop.
+ */
+async function startWhenReachable(
+  options: WorkersOptions,
+  isStopping: () => boolean,
+): Promise<RunningBackend | null> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startBackend({ ...options, newKeys: false });
+    } catch (err) {
+      if (!isConnectionLoss(err) || isStopping()) throw err;
+      const wait = START_RETRY_MS[Math.min(attempt, START_RETRY_MS.length - 1)]!;
+      const why = err instanceof Error ? err.message : String(err);
+      console.error(`A worker cannot reach the database (${why}); trying again in ${wait} ms`);
+      await sleep(wait);
+      if (isStopping()) return null;
+    }
+  }
+}
+
 /** In a worker process: serves until the primary stops it or goes away. */
 export async function runWorker(options: WorkersOptions): Promise<void> {
-  const backend = await startBackend({ ...options, newKeys: false });
   let stopping = false;
+  let backend: RunningBackend | null = null;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void backend.stop().finally(() => process.exit(0));
+    void (backend?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
   // Ctrl+C reaches the whole process group: the primary decides and stops the workers.
   process.on('SIGINT', () => undefined);
   process.on('disconnect', stop);
+  backend = await startWhenReachable(options, () => stopping);
+  if (backend === null) return;
+  if (stopping) {
+    await backend.stop();
+    return;
+  }
   process.send?.({ type: 'ready', url: backend.url } satisfies Ready);
 }
 

@@ -6,6 +6,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { processIsAlive } from '../process-alive.ts';
 import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
@@ -82,12 +83,14 @@ class EngineThread {
 
   /** A thread with the engine's modules loaded, to be opened on a folder later. */
   static boot(): Booted {
-    const worker = new Worker(BOOT, {
-      eval: true,
-      // The engine's own output (a notice, a crash) goes where the server's goes.
-      stdout: false,
-      stderr: false,
-    });
+    const worker = new Worker(BOOT, { eval: true, stdout: true, stderr: true });
+    // The engine's own output (a notice, a crash) goes where the server's notices go, line by
+    // line: a serving process writes them as log lines, and keeps standard output its own.
+    for (const output of [worker.stdout, worker.stderr]) {
+      createInterface({ input: output, crlfDelay: Infinity }).on('line', (line) => {
+        if (line.trim() !== '') console.error(`embedded engine: ${line}`);
+      });
+    }
     worker.unref();
     // Kept from the start: a thread waiting in reserve may fail before anyone listens.
     const ended = new Promise<Error>((resolve) => {

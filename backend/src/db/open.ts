@@ -14,6 +14,7 @@ import {
 import { DiskFullWatch } from '../storage/disk-full-watch.ts';
 import { makeNewFilesOwnerOnly, restrictToOwner } from '../storage/owner-only.ts';
 import { BatchQuery, StalePreparedStatement } from './batch-query.ts';
+import { asUnavailable, isConnectionLoss } from './connection-loss.ts';
 import {
   embeddedDatabase,
   startEngineThread,
@@ -38,15 +39,16 @@ export type OpenOptions = {
   poolSize?: number;
   /** Free space below which the embedded database in a folder refuses writes. */
   minFreeBytes?: number;
-  /** Where lines about the embedded database's disk go (stderr by default). */
+  /** Where lines about the database's disk and connections go (stderr by default). */
   report?: (line: string) => void;
 };
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
-  if (opts.databaseUrl) return openPool(opts.databaseUrl, opts.poolSize ?? 20);
+  const report = opts.report ?? ((line: string) => console.error(line));
+  if (opts.databaseUrl) return openPool(opts.databaseUrl, opts.poolSize ?? 20, report);
   return openPglite(opts.dataDir ?? null, {
     minFree: opts.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
-    report: opts.report ?? ((line) => console.error(line)),
+    report,
   });
 }
 
@@ -172,29 +174,84 @@ function toResult(res: pg.QueryResult): QueryResult {
 function clientQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query(sql, params = []): Promise<QueryResult> {
-      return toResult(await client.query(sql, [...params]));
+      try {
+        return toResult(await client.query(sql, [...params]));
+      } catch (err) {
+        throw asUnavailable(err);
+      }
     },
     async exec(sql) {
       // Without parameters pg uses the simple protocol, which accepts several statements.
-      await client.query(sql);
+      try {
+        await client.query(sql);
+      } catch (err) {
+        throw asUnavailable(err);
+      }
     },
   };
 }
 
-async function openPool(databaseUrl: string, max: number): Promise<Database> {
+type CheckedOut = { client: pg.PoolClient; release(broken?: Error): void };
+
+/**
+ * A connection of the pool, listened to for as long as it is out: pg gives a checked-out client
+ * no `error` listener, and an error it emits then (the server ending the connection) would end
+ * the process. Such a connection fails only the request holding it and is discarded on release.
+ * The listener is added in pg's own callback, not after a promise resolves: an error that came
+ * in the same read as the connection's readiness is emitted before any promise callback runs.
+ */
+function checkOut(pool: pg.Pool): Promise<CheckedOut> {
+  return new Promise((resolve, reject) => {
+    pool.connect((err, client) => {
+      if (err || !client) {
+        reject(asUnavailable(err ?? new Error('the pool handed out no connection')));
+        return;
+      }
+      let lost: Error | undefined;
+      const onError = (error: Error): void => {
+        lost ??= error;
+      };
+      client.on('error', onError);
+      resolve({
+        client,
+        release(broken) {
+          client.removeListener('error', onError);
+          client.release(broken ?? lost);
+        },
+      });
+    });
+  });
+}
+
+/** How long a request waits for a connection (all in use, or the server slow to accept). */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+async function openPool(
+  databaseUrl: string,
+  max: number,
+  report: (line: string) => void,
+): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A server that vanished without closing the connection is noticed.
+    keepAlive: true,
     options: '-c TimeZone=UTC -c DateStyle=ISO,YMD',
     // Queries given to one connection before the previous answer is back are written at once;
     // `batch` relies on it. Each still has its own Sync, so a failure leaves the others readable.
     pipeline: true,
     types: { getTypeParser: poolTypeParser as typeof pg.types.getTypeParser },
   });
-  // An idle connection that drops must not take the process down; the next query reconnects.
-  pool.on('error', (err) => console.error(`database connection error: ${err.message}`));
+  // An idle connection that drops is discarded by the pool; the next request makes a new one.
+  pool.on('error', (err) => report(`database connection lost while idle: ${err.message}`));
   // Fail at open, not at the first request, when the server cannot be reached.
-  await pool.query('SELECT 1');
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw asUnavailable(err);
+  }
   const diskFull = new DiskFullWatch();
   const base = diskFull.watch(clientQueryable(pool));
   const database: Database = {
@@ -202,7 +259,7 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
     query: base.query,
     exec: base.exec,
     async transaction(fn) {
-      const client = await pool.connect();
+      const { client, release } = await checkOut(pool);
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
@@ -213,12 +270,12 @@ async function openPool(databaseUrl: string, max: number): Promise<Database> {
         try {
           await client.query('ROLLBACK');
         } catch (rollbackErr) {
-          broken = rollbackErr instanceof Error ? rollbackErr : new Error(String(rollbackErr));
+          broken = asError(rollbackErr);
         }
-        throw err;
+        throw asUnavailable(err);
       } finally {
         // A connection whose rollback failed is in an unknown state: destroy it.
-        client.release(broken);
+        release(broken);
       }
     },
     batch: (statements, check) =>
@@ -241,7 +298,7 @@ async function pipelinedBatch(
   statements: readonly Statement[],
   check: ((results: QueryResult[]) => void) | undefined,
 ): Promise<QueryResult[]> {
-  const client = await pool.connect();
+  const { client, release } = await checkOut(pool);
   // A connection whose reply was lost, or whose COMMIT or ROLLBACK failed, is in an unknown
   // state: destroyed.
   let broken: Error | undefined;
@@ -250,15 +307,17 @@ async function pipelinedBatch(
       await client.query(command);
     } catch (err) {
       broken = asError(err);
-      throw err;
+      throw asUnavailable(err);
     }
   };
   const run = async (batch: readonly Statement[]): Promise<QueryResult[]> => {
     try {
       return (await BatchQuery.run(client, batch)).map(toResult);
     } catch (err) {
-      if (!(err instanceof BatchStatementError)) broken = asError(err);
-      throw err;
+      if (err instanceof BatchStatementError && !isConnectionLoss(err.cause)) throw err;
+      const cause = err instanceof BatchStatementError ? err.cause : err;
+      broken = asError(cause);
+      throw asUnavailable(cause);
     }
   };
   const attempt = async (): Promise<QueryResult[]> => {
@@ -306,6 +365,6 @@ async function pipelinedBatch(
       return await attempt();
     }
   } finally {
-    client.release(broken);
+    release(broken);
   }
 }

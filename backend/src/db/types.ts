@@ -66,3 +66,16 @@ export type Database = Queryable & {
   cannotWrite(): Promise<string | null>;
   close(): Promise<void>;
 };
+
+/**
+ * The database cannot be reached, or it dropped the connection a request was using (a restart,
+ * a terminated backend, a network failure): the request's transaction did not commit.
+ */
+export class DatabaseUnavailable extends Error {
+  override name = 'DatabaseUnavailable';
+  constructor(override readonly cause: unknown) {
+    super(
+      `The database cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+  }
+}

@@ -136,3 +136,18 @@ export function fromDbError(err: DbErrorLike, isAnonymous: boolean): HttpError {
     err.hint ?? null,
   );
 }
+
+/** How long a client is asked to wait before it tries again while the database is away. */
+export const UNAVAILABLE_RETRY_AFTER_SECONDS = 2;
+
+/**
+ * The answer while the database cannot be reached: 503 with `Retry-After`, as PostgREST's
+ * PGRST000 for REST (and the relay), with a code of its own for the auth service.
+ */
+export function databaseUnavailable(service: 'rest' | 'auth' | 'push'): HttpError {
+  const headers = { 'Retry-After': String(UNAVAILABLE_RETRY_AFTER_SECONDS) };
+  const message = 'Could not connect with the database; try again shortly';
+  return service === 'auth'
+    ? authError(503, 'database_unavailable', message, headers)
+    : restError(503, 'PGRST000', message, null, null, headers);
+}

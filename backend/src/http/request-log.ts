@@ -49,15 +49,19 @@ function queryNames(url: string): string | undefined {
   return [...names].join(',');
 }
 
-export function loggerOptions(opts: LogOptions): NonNullable<FastifyServerOptions['logger']> {
+/** The level, redaction and serializers every log line of the server is written with. */
+export function logSettings(level: LogLevel) {
   return {
-    level: opts.level,
-    stream: opts.stream ?? process.stderr,
+    level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       req: (req: RequestLike) => ({ method: req.method, path: loggedPath(req) }),
     },
   };
+}
+
+export function loggerOptions(opts: LogOptions): NonNullable<FastifyServerOptions['logger']> {
+  return { ...logSettings(opts.level), stream: opts.stream ?? process.stderr };
 }
 
 /** Fastify's own request lines replaced by one line written when the reply is complete. */

@@ -52,6 +52,8 @@ export type Served = {
   child: ChildProcess;
   url: string;
   output: () => string;
+  /** What it wrote to standard error alone. */
+  stderr: () => string;
   exited: Promise<number | null>;
 };
 
@@ -62,6 +64,8 @@ export async function startServe(
 ): Promise<Served> {
   const child = spawnCli(dataDir, ['serve', ...args], options);
   let output = '';
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
@@ -83,7 +87,7 @@ export async function startServe(
       reject(new Error(`serve exited with ${code}:\n${output}`));
     });
   });
-  return { child, url, output: () => output, exited };
+  return { child, url, output: () => output, stderr: () => stderr, exited };
 }
 
 export async function stopServe(served: Served): Promise<number | null> {
