@@ -10,6 +10,7 @@ import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { ServiceClient } from '../src/cli/service-client.ts';
 import { demoTables } from '../db/seed/apply.ts';
 import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+import { staffActivityRows } from '../db/seed/staff.ts';
 import {
   lastLine,
   runCli,
@@ -100,8 +101,10 @@ describe('commands while the server runs', () => {
         await Promise.all(tables.map(async (t) => [t, await client.countRows(t)] as const)),
       );
     const afterFirst = await countAll();
+    // The seed's own rows, and those the teachers' procedures made from its calls.
+    const made = staffActivityRows();
     for (const table of demoTables())
-      assert.equal(afterFirst[table.name], table.rows.length, table.name);
+      assert.equal(afterFirst[table.name], table.rows.length + (made[table.name] ?? 0), table.name);
 
     const second = await runCli(dataDir, ['seed']);
     assert.equal(second.code, 0, second.stderr);
@@ -238,8 +241,13 @@ describe(
         assert.equal(first.code, 0, first.stderr);
         await direct.connect();
         const afterFirst = await countAll();
+        const made = staffActivityRows();
         for (const table of demoTables())
-          assert.equal(afterFirst[table.name], table.rows.length, table.name);
+          assert.equal(
+            afterFirst[table.name],
+            table.rows.length + (made[table.name] ?? 0),
+            table.name,
+          );
 
         const second = await runCli(dataDir, ['seed'], { databaseUrl: database.url });
         assert.equal(second.code, 0, second.stderr);

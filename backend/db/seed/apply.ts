@@ -1,8 +1,16 @@
 // Loads the demo class through a running backend with the service key: accounts through the
 // admin API, rows through REST inserts that leave existing keys alone. Seeding again adds nothing.
 import { AccountExistsError, type Json, type ServiceClient } from '../../src/cli/service-client.ts';
-import { accounts, guardians, links, students, studentAlsoGuardian } from './people.ts';
+import {
+  DEMO_PASSWORD,
+  accounts,
+  guardians,
+  links,
+  students,
+  studentAlsoGuardian,
+} from './people.ts';
 import { recordTables } from './record-tables.ts';
+import { seedStaffActivity, staffTables } from './staff.ts';
 import { appVersions, notifications, recipients } from './records.ts';
 
 export type SeedResult = { accountsCreated: number; accountsExisting: number; rowsOffered: number };
@@ -59,6 +67,7 @@ export function demoTables(): Table[] {
       })),
     },
     ...recordTables(),
+    ...staffTables(),
   ];
 }
 
@@ -79,5 +88,6 @@ export async function seedDemoData(client: ServiceClient): Promise<SeedResult> {
     await client.insertIgnoringDuplicates(table.name, table.rows);
     rowsOffered += table.rows.length;
   }
+  await seedStaffActivity(client);
   return { accountsCreated, accountsExisting, rowsOffered };
 }

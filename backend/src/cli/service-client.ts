@@ -81,6 +81,34 @@ export class ServiceClient {
     expectOk(reply, `inserting into ${table}`);
   }
 
+  /** Signs an account in with its password; answers its access token. */
+  async signIn(email: string, password: string): Promise<string> {
+    const reply = await this.send('POST', '/auth/v1/token?grant_type=password', {
+      email,
+      password,
+    });
+    const body = expectOk(reply, `signing in ${email}`);
+    if (!isObject(body) || typeof body.access_token !== 'string') {
+      throw new BackendError(
+        'The server answered the sign-in without a token',
+        reply.status,
+        undefined,
+      );
+    }
+    return body.access_token;
+  }
+
+  /** Calls a procedure with the service key, or as the account whose access token is given. */
+  async rpc(fn: string, args: Record<string, Json>, accessToken?: string): Promise<Json> {
+    const reply = await this.send(
+      'POST',
+      `/rest/v1/rpc/${encodeURIComponent(fn)}`,
+      args,
+      accessToken === undefined ? {} : { Authorization: `Bearer ${accessToken}` },
+    );
+    return expectOk(reply, `calling ${fn}`) as Json;
+  }
+
   /** The exact number of rows of a table the service role sees. */
   async countRows(table: string): Promise<number> {
     const reply = await this.send(
