@@ -1,14 +1,8 @@
 // Loads the demo class through a running backend with the service key: accounts through the
-// admin API, rows through REST inserts that leave existing keys alone. Seeding again adds nothing.
+// admin API, rows through REST inserts that leave existing keys alone, then the teachers' term
+// through their procedures. Seeding again adds nothing.
 import { AccountExistsError, type Json, type ServiceClient } from '../../src/cli/service-client.ts';
-import {
-  DEMO_PASSWORD,
-  accounts,
-  guardians,
-  links,
-  students,
-  studentAlsoGuardian,
-} from './people.ts';
+import { accounts, guardians, links, students, studentAlsoGuardian } from './people.ts';
 import { recordTables } from './record-tables.ts';
 import { seedStaffActivity, staffTables } from './staff.ts';
 import { appVersions, notifications, recipients } from './records.ts';

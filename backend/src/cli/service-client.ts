@@ -109,6 +109,37 @@ export class ServiceClient {
     return expectOk(reply, `calling ${fn}`) as Json;
   }
 
+  /** Rows of a table matching PostgREST filters (`name=eq.X`), as the service role sees them. */
+  async selectRows(
+    table: string,
+    filters: Record<string, string>,
+  ): Promise<Record<string, Json>[]> {
+    const query = new URLSearchParams({ select: '*', ...filters }).toString();
+    const reply = await this.send('GET', `/rest/v1/${encodeURIComponent(table)}?${query}`);
+    const body = expectOk(reply, `reading ${table}`);
+    if (!Array.isArray(body)) {
+      throw new BackendError(`The server answered ${table} without rows`, reply.status, undefined);
+    }
+    return body.filter(isObject) as Record<string, Json>[];
+  }
+
+  /** Inserts one row and answers it as stored; a duplicate key is refused (409). */
+  async insertRow(table: string, row: Record<string, Json>): Promise<Record<string, Json>> {
+    const reply = await this.send('POST', `/rest/v1/${encodeURIComponent(table)}`, row, {
+      Prefer: 'return=representation',
+      Accept: 'application/vnd.pgrst.object+json',
+    });
+    const body = expectOk(reply, `adding to ${table}`);
+    if (!isObject(body)) {
+      throw new BackendError(
+        `The server answered ${table} without the row`,
+        reply.status,
+        undefined,
+      );
+    }
+    return body as Record<string, Json>;
+  }
+
   /** The exact number of rows of a table the service role sees. */
   async countRows(table: string): Promise<number> {
     const reply = await this.send(
