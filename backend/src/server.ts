@@ -145,7 +145,10 @@ function queryApikey(request: FastifyRequest): string | undefined {
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
 }
 
-/** Sends queued pushes while the server runs; a procedure's call may have queued some. */
+/** The calls that queue pushes: the sender looks at once after each. */
+const QUEUES_PUSHES = new Set(['/rest/v1/rpc/send_notice', '/rest/v1/rpc/publish_assessment']);
+
+/** Sends queued pushes while the server runs. */
 function startOutbox(
   app: FastifyInstance,
   opts: ServerOptions,
@@ -159,11 +162,7 @@ function startOutbox(
   });
   app.addHook('onReady', async () => sender.start());
   app.addHook('onResponse', async (request, reply) => {
-    if (
-      request.method === 'POST' &&
-      reply.statusCode === 200 &&
-      request.url.startsWith('/rest/v1/rpc/')
-    )
+    if (reply.statusCode === 200 && QUEUES_PUSHES.has(request.url.split('?')[0] ?? ''))
       sender.wake();
   });
   app.addHook('preClose', () => sender.stop());
