@@ -155,12 +155,23 @@ function startOutbox(
   relay: PushRelay,
   options: Partial<OutboxOptions>,
 ): void {
+  let lastError: string | undefined;
   const sender = new OutboxSender(opts.db, makePushDelivery({ db: opts.db, relay }), {
     ...DEFAULT_OUTBOX_OPTIONS,
-    onError: (err) => app.log.error({ err }, 'push outbox'),
+    // A database that takes no writes fails every poll: say so once, not each second.
+    onError: (err) => {
+      const message = err instanceof Error ? err.message : String(err);
+      if (message === lastError) return;
+      lastError = message;
+      app.log.error({ err }, 'push outbox');
+    },
+    onPassDone: () => {
+      lastError = undefined;
+    },
     ...options,
   });
-  app.addHook('onReady', async () => sender.start());
+  // Once the port is open: a server that cannot listen sends nothing.
+  app.addHook('onListen', async () => sender.start());
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode === 200 && QUEUES_PUSHES.has(request.url.split('?')[0] ?? ''))
       sender.wake();

@@ -17,6 +17,8 @@ export type OutboxOptions = {
   /** Attempts before a push that failed on every device is given up. */
   maxAttempts: number;
   onError?: (err: unknown) => void;
+  /** A pass that went through: the failures before it are over. */
+  onPassDone?: () => void;
 };
 
 export const DEFAULT_OUTBOX_OPTIONS: OutboxOptions = {
@@ -88,7 +90,7 @@ export class OutboxSender {
   /** The first look comes one poll after the start, once devices had a moment to reconnect. */
   start(): void {
     this.stopped = false;
-    this.timer = setTimeout(() => this.wake(), this.options.pollMs);
+    this.schedule();
   }
 
   /** Looks for pushes now (after a procedure queued some), or once the current pass ends. */
@@ -100,6 +102,7 @@ export class OutboxSender {
     }
     clearTimeout(this.timer);
     this.running = this.drain()
+      .then(() => this.options.onPassDone?.())
       .catch((err: unknown) => this.options.onError?.(err))
       .finally(() => {
         this.running = undefined;
@@ -107,8 +110,14 @@ export class OutboxSender {
         if (this.again) {
           this.again = false;
           this.wake();
-        } else this.timer = setTimeout(() => this.wake(), this.options.pollMs);
+        } else this.schedule();
       });
+  }
+
+  // The timer never keeps the process alive: a server that failed to listen must still end.
+  private schedule(): void {
+    this.timer = setTimeout(() => this.wake(), this.options.pollMs);
+    this.timer.unref();
   }
 
   async stop(): Promise<void> {
