@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     secrets,
     log: false,
     statementTimeouts: { anon: 3_000, authenticated: STALL_TIMEOUT_MS, service_role: 60_000 },
+    // No push sender: its look for queued pushes would land among a request's recorded statements.
+    pushOutbox: false,
   });
   let http: KeepAliveClient | undefined;
   try {

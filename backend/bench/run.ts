@@ -15,6 +15,7 @@ import { buildServer } from '../src/server.ts';
 import { appRequests, expectStatus, type AppRequest, type Caller } from './app-requests.ts';
 import { SIZES, guardianEmail, loadDataset, studentEmail } from './dataset.ts';
 import { KeepAliveClient } from './http-client.ts';
+import { benchRollCall } from './roll-call.ts';
 import { signInTo } from './sign-in.ts';
 import {
   SqlRecorder,
@@ -76,7 +77,8 @@ async function main(): Promise<void> {
 
     const secrets = await loadOrCreateSecrets(null);
     const recorder = new SqlRecorder();
-    server = await buildServer({ db: recorder.wrap(db), secrets, log: false });
+    // No push sender: its look for queued pushes would land among a request's recorded statements.
+    server = await buildServer({ db: recorder.wrap(db), secrets, log: false, pushOutbox: false });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const address = server.server.address();
     if (address === null || typeof address === 'string') throw new Error('no TCP address');
@@ -154,6 +156,24 @@ async function main(): Promise<void> {
     }
     console.log(
       `Dashboard requests, server p50 over the prepared bare statement's p50: ${Math.min(...dashboardRatios).toFixed(2)}x to ${Math.max(...dashboardRatios).toFixed(2)}x`,
+    );
+
+    const rollCall = await benchRollCall({
+      direct,
+      client,
+      recorder,
+      anonKey: secrets.anonKey,
+      iterations: ITERATIONS,
+      inTurn: timeInTurn,
+    });
+    console.log(
+      `\nSaving a roll call of 40 students (a new roll call over the last each time; ${ITERATIONS} of each in turn):\n` +
+        pad('  through HTTP', 44) +
+        [ms(rollCall.http.p50), ms(rollCall.http.p95)].map((v) => pad(v, 9, true)).join('') +
+        '\n' +
+        pad('  the bare procedure call, as the teacher', 44) +
+        [ms(rollCall.bare.p50), ms(rollCall.bare.p95)].map((v) => pad(v, 9, true)).join('') +
+        `\n  p50 ratio: ${(rollCall.http.p50 / rollCall.bare.p50).toFixed(2)}x`,
     );
 
     const dashboard = requests.filter((r) => r.name.startsWith('dashboard:'));

@@ -25,11 +25,12 @@ import {
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
-import { makePushDelivery } from './push/deliver.ts';
+import { makePushDelivery, type PushDelivery } from './push/deliver.ts';
 import { DEFAULT_STREAM_LIMITS, registerPush, type StreamLimits } from './push/http.ts';
 import { loadOrCreateVapidKeys, type VapidKeys } from './push/vapid-keys.ts';
 import { DEFAULT_WEB_PUSH_SUBJECT, WebPushSender } from './push/web-push.ts';
 import { PushBus } from './push/bus.ts';
+import { DEFAULT_OUTBOX_OPTIONS, OutboxSender, type OutboxOptions } from './push/outbox.ts';
 import { PushRelay } from './push/relay.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
 import { registerRest } from './rest/routes.ts';
@@ -70,6 +71,8 @@ export type ServerOptions = {
     /** Pauses before the later attempts of a request a push service could not take. */
     retryDelaysMs?: readonly number[];
   };
+  /** The sender of queued pushes; false: none in this server (they wait for one that has it). */
+  pushOutbox?: Partial<OutboxOptions> | false;
 };
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -161,6 +164,40 @@ function unreadablePath(err: FastifyError, request: FastifyRequest, reply: Fasti
 function queryApikey(request: FastifyRequest): string | undefined {
   const q = request.query as Record<string, unknown> | undefined;
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
+}
+
+/** The calls that queue pushes: the sender looks at once after each. */
+const QUEUES_PUSHES = new Set(['/rest/v1/rpc/send_notice', '/rest/v1/rpc/publish_assessment']);
+
+/** Sends queued pushes while the server runs. */
+function startOutbox(
+  app: FastifyInstance,
+  opts: ServerOptions,
+  delivery: PushDelivery,
+  options: Partial<OutboxOptions>,
+): void {
+  let lastError: string | undefined;
+  const sender = new OutboxSender(opts.db, delivery, {
+    ...DEFAULT_OUTBOX_OPTIONS,
+    // A database that takes no writes fails every poll: say so once, not each second.
+    onError: (err) => {
+      const message = err instanceof Error ? err.message : String(err);
+      if (message === lastError) return;
+      lastError = message;
+      app.log.error({ err }, 'push outbox');
+    },
+    onPassDone: () => {
+      lastError = undefined;
+    },
+    ...options,
+  });
+  // Once the port is open: a server that cannot listen sends nothing.
+  app.addHook('onListen', async () => sender.start());
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode === 200 && QUEUES_PUSHES.has(request.url.split('?')[0] ?? ''))
+      sender.wake();
+  });
+  app.addHook('preClose', () => sender.stop());
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -297,6 +334,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const streams = { ...DEFAULT_STREAM_LIMITS, ...opts.pushStreams };
   registerPush(app, { db: opts.db, relay, delivery, webPush, streams });
+  if (opts.pushOutbox !== false) startOutbox(app, opts, delivery, opts.pushOutbox ?? {});
   app.log.info(
     { bodyLimit, rest: restLimits, auth: authLimits, pushStreams: streams },
     'request limits',
