@@ -14,6 +14,7 @@ import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import type { Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { handleClientError } from './http/client-error.ts';
+import { DEFAULT_IDLE_MS, keepIdleConnections } from './http/keep-alive.ts';
 import { HttpError, authError, isDbError, restError, statusForSqlState } from './http/errors.ts';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './http/run-as.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
@@ -48,6 +49,8 @@ export type ServerOptions = {
   rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
+  /** How long an idle connection is kept open (clients are told less: see keep-alive.ts). */
+  idleConnectionMs?: number;
 };
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -143,8 +146,10 @@ function queryApikey(request: FastifyRequest): string | undefined {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const idleConnectionMs = opts.idleConnectionMs ?? DEFAULT_IDLE_MS;
   const app = Fastify({
     logger: opts.log ? loggerOptions(opts.log) : false,
+    keepAliveTimeout: idleConnectionMs,
     logController: new RequestLog(),
     bodyLimit,
     frameworkErrors: unreadablePath,
@@ -155,6 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  keepIdleConnections(app, idleConnectionMs);
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
   if (opts.pushAcrossWorkers) {

@@ -9,6 +9,7 @@ import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from './AuthService';
+import { signInEmail } from './signInEmail';
 import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 export const LOGIN_MESSAGES = {
@@ -54,7 +55,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
     setLoading(true);
     try {
       const userId = await auth.signInWithPassword(
-        `${identifier}@${config.signInMailDomain}`,
+        signInEmail(identifier, config.signInMailDomain),
         password,
       );
       if (userId === null) {
