@@ -47,7 +47,7 @@ const pageSettingsSchema = z.object({
 });
 
 /** The global a test build reads `pageSettingsSchema` from. */
-export const PAGE_SETTINGS_GLOBAL = '__TEST_BUILD_SETTINGS__';
+const PAGE_SETTINGS_GLOBAL = '__TEST_BUILD_SETTINGS__';
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   /** Set only by a test build's page; the packaged clip plays otherwise. */
@@ -105,7 +105,7 @@ export function parseBuildSettings(
 let settings: BuildSettings | undefined;
 
 /** The build settings of this build, read and checked once, on first use. */
-export function getBuildSettings(): BuildSettings {
+function getBuildSettings(): BuildSettings {
   settings ??= parseBuildSettings(
     Constants.expoConfig?.extra,
     !__DEV__,

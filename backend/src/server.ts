@@ -53,7 +53,7 @@ export type ServerOptions = {
   idleConnectionMs?: number;
 };
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const EXPOSED_HEADERS = [
   'Content-Range',

@@ -23,7 +23,7 @@ export class AccountExistsError extends BackendError {
   override name = 'AccountExistsError';
 }
 
-export class NoDeviceTokenError extends BackendError {
+class NoDeviceTokenError extends BackendError {
   override name = 'NoDeviceTokenError';
 }
 

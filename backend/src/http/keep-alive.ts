@@ -12,7 +12,7 @@ export const DEFAULT_IDLE_MS = 72_000;
  * So the server keeps a connection for `idleMs` but tells a sixth of that: a client that does
  * what it is told is done with the connection long before the server ends it.
  */
-export function toldIdleSeconds(idleMs: number): number {
+function toldIdleSeconds(idleMs: number): number {
   return Math.max(1, Math.floor(idleMs / 6 / 1000));
 }
 

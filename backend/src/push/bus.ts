@@ -10,7 +10,7 @@ const MESSAGES = 'push_relay';
 const DELIVERED = 'push_relay_delivered';
 
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
-export const MAX_PAYLOAD_BYTES = 7_900;
+const MAX_PAYLOAD_BYTES = 7_900;
 
 type Envelope = { token: string; message: PushMessage };
 type Pending = { answers: number; delivered: number; done: (delivered: number) => void };

@@ -6,7 +6,7 @@ import { badQuery, restError } from '../http/errors.ts';
 import type { RestLimits } from './limits.ts';
 import { parseSelect, type SelectItem } from './select.ts';
 
-export const FILTER_OPS = [
+const FILTER_OPS = [
   'eq',
   'neq',
   'gt',
@@ -18,9 +18,9 @@ export const FILTER_OPS = [
   'is',
   'in',
 ] as const;
-export type FilterOp = (typeof FILTER_OPS)[number];
+type FilterOp = (typeof FILTER_OPS)[number];
 
-export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
 export type Filter =
   | { column: string; negate: boolean; op: Exclude<FilterOp, 'is' | 'in'>; value: string }
@@ -50,7 +50,7 @@ export type ReadParams = {
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
-export function searchParamsOf(request: FastifyRequest): URLSearchParams {
+function searchParamsOf(request: FastifyRequest): URLSearchParams {
   const q = request.url.indexOf('?');
   return new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1));
 }
@@ -81,7 +81,7 @@ function splitList(text: string): string[] {
   return out;
 }
 
-export function parseFilter(column: string, raw: string): Filter {
+function parseFilter(column: string, raw: string): Filter {
   let text = raw;
   let negate = false;
   if (text.startsWith('not.')) {

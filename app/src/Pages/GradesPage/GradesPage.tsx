@@ -25,7 +25,6 @@ import {
   scoreLineText,
 } from './gradesPageFigures';
 
-export { _calculateAverage, _calculateGPA, getGradeColor };
 
 const LEGEND = ['A+', 'A', 'B+', 'B', 'C', 'F'] as const;
 
@@ -97,7 +96,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
 }
 
 /** The label above its value, the value larger and in the primary colour. */
-export function _buildSummaryItem(
+function _buildSummaryItem(
   label: string,
   value: string,
   { theme, size }: Look,
@@ -113,7 +112,7 @@ export function _buildSummaryItem(
 }
 
 /** The letter in bold in its colour above a small filled circle of that colour. */
-export function _buildGradeIndicator(
+function _buildGradeIndicator(
   letter: string,
   color: string,
   { theme, size }: Look,

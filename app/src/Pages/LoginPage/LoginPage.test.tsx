@@ -148,7 +148,7 @@ describe('sign-in outcomes', () => {
     fillIn(typed(student.identifier), student.password, true);
     if (submitFrom === 'button') fireEvent.press(screen.getByText('تسجيل الدخول'));
     else fireEvent(screen.getByTestId(submitFrom), 'submitEditing');
-    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 5000 });
+    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']));
   });
 
   test('a password of only spaces passes validation and reaches the backend', async () => {

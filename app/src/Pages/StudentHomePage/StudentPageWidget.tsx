@@ -158,7 +158,7 @@ export function buildAttendanceSummary(
 }
 
 /** One count: the value in a tinted circle, the label below. */
-export function buildAttendanceStat(
+function buildAttendanceStat(
   { theme, size }: CardLook,
   label: string,
   value: string,
@@ -223,7 +223,7 @@ export function buildGradesSummary(
 }
 
 /** Subject, score and letter chip, in widths 2 : 1 : 1. */
-export function buildGradeItem(
+function buildGradeItem(
   { theme, size }: CardLook,
   subject: string,
   score: string,
@@ -299,7 +299,7 @@ export function buildPaymentsSummary(
 }
 
 /** One amount: the label, the value below it in bold in the tile's colour. */
-export function buildPaymentStat(
+function buildPaymentStat(
   { theme, size }: CardLook,
   label: string,
   value: string,

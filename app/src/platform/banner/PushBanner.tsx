@@ -5,8 +5,8 @@ import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-na
 import type { BannerContent } from './types';
 import { palette } from '../../theme/palette';
 
-export const SLIDE_MS = 300;
-export const VISIBLE_MS = 4000;
+const SLIDE_MS = 300;
+const VISIBLE_MS = 4000;
 // Off-screen start and end position; larger than any banner so it is fully hidden.
 const HIDDEN_OFFSET = -200;
 // An upward drag past this distance (or a quick upward flick) dismisses the banner.

@@ -14,7 +14,7 @@ import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe }
 export type RelaySettings = { backendUrl: string; publicKey: string; timeoutMs?: number };
 
 // Kept in the preferences store so that a reload keeps the device (and its row's token).
-export const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
+const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
 
 const deviceReply = z.object({ token: z.string().min(1) });
 const relayMessage = z.object({
