@@ -6,18 +6,7 @@ import { badQuery, restError } from '../http/errors.ts';
 import type { RestLimits } from './limits.ts';
 import { parseSelect, type SelectItem } from './select.ts';
 
-const FILTER_OPS = [
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'is',
-  'in',
-] as const;
+const FILTER_OPS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in'] as const;
 type FilterOp = (typeof FILTER_OPS)[number];
 
 type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';

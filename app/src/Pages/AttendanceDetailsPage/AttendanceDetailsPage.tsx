@@ -16,7 +16,6 @@ import {
 } from './attendanceStatusView';
 import { textStyles } from '../../theme/textStyles';
 
-
 /** Every attendance record the dashboard loaded, in the order it received them. */
 export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'AttendanceDetailsPage'>) {
   const { studentName, attendanceList } = route.params;

@@ -25,7 +25,6 @@ import {
   scoreLineText,
 } from './gradesPageFigures';
 
-
 const LEGEND = ['A+', 'A', 'B+', 'B', 'C', 'F'] as const;
 
 type Look = { theme: AppTheme; size: ScreenSize };
@@ -96,11 +95,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
 }
 
 /** The label above its value, the value larger and in the primary colour. */
-function _buildSummaryItem(
-  label: string,
-  value: string,
-  { theme, size }: Look,
-): ReactElement {
+function _buildSummaryItem(label: string, value: string, { theme, size }: Look): ReactElement {
   return (
     <View style={styles.centreItems} testID={`summary-${label}`}>
       <Text style={[theme.mediumBody, { fontSize: size.sp(14) }]}>{label}</Text>
@@ -112,11 +107,7 @@ function _buildSummaryItem(
 }
 
 /** The letter in bold in its colour above a small filled circle of that colour. */
-function _buildGradeIndicator(
-  letter: string,
-  color: string,
-  { theme, size }: Look,
-): ReactElement {
+function _buildGradeIndicator(letter: string, color: string, { theme, size }: Look): ReactElement {
   const textColor = readableOn(color, theme.pageBackground);
   return (
     <View style={styles.centreItems}>
