@@ -22,9 +22,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A leading `_` excuses an argument a signature makes a function take, never a variable
+      // or a helper: those are used or deleted. Keys left out of a rest copy are not unused.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
     },

@@ -111,7 +111,7 @@ export function readPushMode(extra: unknown = Constants.expoConfig?.extra): 'fir
 let settings: BuildSettings | undefined;
 
 /** The build settings of this build, read and checked once, on first use. */
-export function getBuildSettings(): BuildSettings {
+function getBuildSettings(): BuildSettings {
   settings ??= parseBuildSettings(
     Constants.expoConfig?.extra,
     !__DEV__,

@@ -38,7 +38,7 @@ let isPushInitialized = false;
  * order, and the root is shown once they are done. A retry after a backend failure does not
  * initialise the push core a second time.
  */
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   setPhase('starting');
   const result = await runStartup(
     {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { seedDemoData } from '../db/seed/apply.ts';
 import { withBackend } from './cli/reach-backend.ts';
 import { serve } from './cli/serve.ts';
-import { BackendError, type PushTarget } from './cli/service-client.ts';
+import { BackendError, type PushTarget, type Role } from './cli/service-client.ts';
 import { addClass, addStaff, addTeacher, enrol, type Reach } from './cli/staff-commands.ts';
 import { readSettings, UsageError } from './cli/settings.ts';
 import { StartupError } from './startup-error.ts';
@@ -12,7 +12,9 @@ const USAGE = `Usage: cli.ts [command]
   serve [--ephemeral] [--info-file PATH] [--seed]   run the backend (the default command)
         [--new-keys]                                new secrets beside an existing database
   seed                                              load the demo data (again: adds nothing)
-  user add EMAIL PASSWORD                           create an account; prints its id last
+  user add EMAIL PASSWORD [--student | --guardian]  create an account; prints its id last
+           [--name NAME] [--of STUDENT_ID ...]      a student or guardian row with it; --of links
+                                                    a guardian to each student named
   push ACCOUNT TITLE [BODY]                         push to every device of an account (id, e-mail or user name)
   push TABLE ID TITLE [BODY]                        the same, naming the account by its students or guardians row
   staff add EMAIL PASSWORD NAME                     create a staff account; prints its id last
@@ -32,6 +34,10 @@ async function main(argv: string[]): Promise<void> {
       'info-file': { type: 'string' },
       seed: { type: 'boolean', default: false },
       'new-keys': { type: 'boolean', default: false },
+      student: { type: 'boolean', default: false },
+      guardian: { type: 'boolean', default: false },
+      name: { type: 'string' },
+      of: { type: 'string', multiple: true, default: [] },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -45,6 +51,12 @@ async function main(argv: string[]): Promise<void> {
     (values.ephemeral || values.seed || values['new-keys'] || values['info-file'] !== undefined)
   ) {
     throw new UsageError('--ephemeral, --info-file, --seed and --new-keys belong to serve');
+  }
+  if (
+    command !== 'user' &&
+    (values.student || values.guardian || values.name !== undefined || values.of.length > 0)
+  ) {
+    throw new UsageError('--student, --guardian, --name and --of belong to user add');
   }
   const settings = readSettings();
   const reach: Reach = (work) => withBackend(settings, work);
@@ -76,8 +88,22 @@ async function main(argv: string[]): Promise<void> {
       expectCount(rest, 3, 3);
       if (!email || !email.includes('@')) throw new UsageError(`"${email}" is no e-mail address`);
       if (!password) throw new UsageError('The password is empty');
-      const user = await withBackend(settings, (client) => client.createUser({ email, password }));
+      const role = roleOf(values);
+      const user = await withBackend(settings, async (client) => {
+        const created = await client.createUser({ email, password });
+        if (role !== null) await client.addRoleRow(created.id, role);
+        return created;
+      });
       console.log(`Created account ${user.email}`);
+      if (role === null) {
+        console.log(
+          'It has no role yet: the app signs it in once a students or guardians row has its id',
+        );
+      } else {
+        const links =
+          role.table === 'guardians' ? `, linked to ${role.students.length} student(s)` : '';
+        console.log(`with a ${role.table} row${links}`);
+      }
       console.log(user.id);
       return;
     }
@@ -125,6 +151,31 @@ async function main(argv: string[]): Promise<void> {
     default:
       throw new UsageError(`Unknown command "${command}"`);
   }
+}
+
+/** The role row `user add` makes, from its options; null for an account without one. */
+function roleOf(values: {
+  student: boolean;
+  guardian: boolean;
+  name?: string;
+  of: string[];
+}): Role | null {
+  if (values.student && values.guardian) {
+    throw new UsageError('An account is a student or a guardian, not both');
+  }
+  if (values.of.length > 0 && !values.guardian) {
+    throw new UsageError('--of links a guardian to students: it needs --guardian');
+  }
+  if (values.name !== undefined && !values.student && !values.guardian) {
+    throw new UsageError('--name is the name in the role row: it needs --student or --guardian');
+  }
+  for (const id of values.of) {
+    if (!UUID.test(id)) throw new UsageError(`--of takes a student's account id, got "${id}"`);
+  }
+  const name = values.name?.trim() || null;
+  if (values.student) return { table: 'students', name };
+  if (values.guardian) return { table: 'guardians', name, students: [...new Set(values.of)] };
+  return null;
 }
 
 function expectCount(args: string[], min: number, max: number): void {

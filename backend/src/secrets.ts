@@ -25,7 +25,7 @@ export class SecretsFileError extends StartupError {
 }
 
 /** No secrets file beside a database that was set up with one. */
-export class MissingSecretsError extends StartupError {
+class MissingSecretsError extends StartupError {
   constructor(path: string) {
     super(
       `${path} is missing, but the database it belongs to exists: new keys would end every ` +

@@ -14,6 +14,7 @@ import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts';
 import { DatabaseUnavailable, type Database } from './db/types.ts';
 import { identifyCaller, serviceOf, type Service } from './http/caller.ts';
 import { handleClientError } from './http/client-error.ts';
+import { DEFAULT_IDLE_MS, keepIdleConnections } from './http/keep-alive.ts';
 import {
   HttpError,
   authError,
@@ -73,9 +74,11 @@ export type ServerOptions = {
   };
   /** The sender of queued pushes; false: none in this server (they wait for one that has it). */
   pushOutbox?: Partial<OutboxOptions> | false;
+  /** How long an idle connection is kept open (clients are told less: see keep-alive.ts). */
+  idleConnectionMs?: number;
 };
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const EXPOSED_HEADERS = [
   'Content-Range',
@@ -202,8 +205,10 @@ function startOutbox(
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const idleConnectionMs = opts.idleConnectionMs ?? DEFAULT_IDLE_MS;
   const app = Fastify({
     logger: opts.log ? loggerOptions(opts.log) : false,
+    keepAliveTimeout: idleConnectionMs,
     logController: new RequestLog(),
     bodyLimit,
     frameworkErrors: unreadablePath,
@@ -214,6 +219,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Bodies are read as sent: a number where text is wanted is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  keepIdleConnections(app, idleConnectionMs);
   const schema = await loadSchema(opts.db);
   const relay = new PushRelay(opts.pushKeepAliveMs ?? 15_000);
   if (opts.pushAcrossWorkers) {

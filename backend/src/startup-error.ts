@@ -22,7 +22,7 @@ export function errnoOf(err: unknown): string | undefined {
 }
 
 /** The file system's refusal in words, or undefined for an error that is no such refusal. */
-export function fsProblem(err: unknown): string | undefined {
+function fsProblem(err: unknown): string | undefined {
   const code = errnoOf(err);
   return code === undefined ? undefined : FS_PROBLEMS[code];
 }

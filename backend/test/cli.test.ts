@@ -223,6 +223,58 @@ describe('commands while the server runs', () => {
     }
   });
 
+  test('user add --student and --guardian --of make accounts the app lets in, linked', async () => {
+    const kid = await runCli(dataDir, [
+      'user',
+      'add',
+      'kid.cli@gmail.com',
+      'secret-pass-1',
+      '--student',
+      '--name',
+      'سلمى',
+    ]);
+    assert.equal(kid.code, 0, kid.stderr);
+    const kidId = lastLine(kid.stdout);
+    const parent = await runCli(dataDir, [
+      'user',
+      'add',
+      'parent.cli@gmail.com',
+      'secret-pass-1',
+      '--guardian',
+      '--of',
+      kidId,
+    ]);
+    assert.equal(parent.code, 0, parent.stderr);
+    assert.match(parent.stdout, /linked to 1 student/);
+
+    // What the app's sign-in reads: the guardian's own row and the student through the link.
+    const { accessToken } = await signIn(
+      served.url,
+      anonKey,
+      'parent.cli@gmail.com',
+      'secret-pass-1',
+    );
+    const reply = await fetch(`${served.url}/rest/v1/student_guardians?select=students(id,name)`, {
+      headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` },
+    });
+    assert.deepEqual(await reply.json(), [{ students: { id: kidId, name: 'سلمى' } }]);
+
+    const stray = await runCli(dataDir, [
+      'user',
+      'add',
+      'stray.cli@gmail.com',
+      'secret-pass-1',
+      '--guardian',
+      '--of',
+      '00000000-0000-4000-8000-000000000000',
+    ]);
+    assert.equal(stray.code, 1);
+    assert.match(
+      stray.stderr,
+      /not linked: 00000000-0000-4000-8000-000000000000 is not a student's id/,
+    );
+  });
+
   test('push by e-mail reaches the device listening on the token the app registered', async () => {
     const me = student(2);
     const device = await fetch(`${served.url}/push/v1/devices`, {
@@ -486,6 +538,19 @@ describe('bad command lines', () => {
     [['push', 'someone'], /Wrong number of arguments/],
     [['user', 'remove', 'a@b.c'], /user add EMAIL PASSWORD/],
     [['user', 'add', 'no-at-sign', 'pw'], /no e-mail address/],
+    [
+      ['user', 'add', 'a@b.c', 'pw', '--student', '--guardian'],
+      /a student or a guardian, not both/,
+    ],
+    [
+      ['user', 'add', 'a@b.c', 'pw', '--of', '00000000-0000-4000-8000-000000000000'],
+      /needs --guardian/,
+    ],
+    [
+      ['user', 'add', 'a@b.c', 'pw', '--guardian', '--of', 'kid'],
+      /--of takes a student's account id/,
+    ],
+    [['seed', '--student'], /belong to user add/],
     [['seed', '--ephemeral'], /belong to serve/],
     [['frobnicate'], /Unknown command/],
     [['serve'], /WORKERS=2 needs DATABASE_URL/, { WORKERS: '2' }],

@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
  */
 const DISABLED_RULES = ['color-contrast'];
 
-export type Violation = { rule: string; impact: string; targets: string[] };
+type Violation = { rule: string; impact: string; targets: string[] };
 
 /** axe's serious and critical violations of WCAG 2.1 A and AA on the page as it is now. */
-export async function axeViolations(page: Page): Promise<Violation[]> {
+async function axeViolations(page: Page): Promise<Violation[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .disableRules(DISABLED_RULES)

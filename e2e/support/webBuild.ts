@@ -4,7 +4,6 @@
 // its settings change. A production export takes about a minute even on a warm bundler cache;
 // a plain one (neither shaken nor minified) a fifth of that.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   cpSync,
@@ -17,7 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
-import { buildExtra } from '../../app/app.config.ts';
+import { webBuildKey } from '../../scripts/lib/web-build-key.ts';
 import { repoRoot } from './backend.ts';
 
 const appDir = join(repoRoot, 'app');
@@ -33,34 +32,6 @@ const testBuildEnv = {
 /** Served beside the build: the packaged clip's first 0.75 s, for journeys not about the clip. */
 export const shortSplashClipPath = '/e2e-splash-short.mp4';
 
-// Neither tests nor build output reach the bundle.
-const skipped = new Set(['node_modules', 'dist', '.expo', 'test', 'android', 'ios']);
-
-function appFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !skipped.has(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .flatMap((entry) => {
-      const path = join(dir, entry.name);
-      return entry.isDirectory() ? appFiles(path) : [path];
-    })
-    .sort();
-}
-
-function inputsKey(env: NodeJS.ProcessEnv): string {
-  const hash = createHash('sha256');
-  hash.update(JSON.stringify(buildExtra(env)));
-  const patches = join(repoRoot, 'patches');
-  const files = [
-    join(repoRoot, 'package-lock.json'),
-    ...appFiles(appDir),
-    ...(existsSync(patches) ? appFiles(patches) : []),
-  ];
-  for (const file of files) {
-    hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
-  }
-  return hash.digest('hex').slice(0, 24);
-}
-
 /**
  * The folder of the test build for the app as it is now, with these build settings besides the
  * environment's; exports it when there is none. A plain build serves journeys, whose outcome
@@ -72,7 +43,7 @@ export async function testWebBuild(
 ): Promise<string> {
   const env = { ...process.env, ...settings, ...testBuildEnv, BUILD_WEB_PLAIN: plain ? '1' : '' };
   const kind = plain ? 'plain-' : '';
-  const built = join(cacheDir, `${kind}${inputsKey(env)}`);
+  const built = join(cacheDir, `${kind}${webBuildKey(env)}`);
   if (existsSync(join(built, 'index.html'))) {
     console.log(`web build: the one kept in ${relative(repoRoot, built)}`);
     return built;

@@ -56,7 +56,7 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 /** The encoding to send, from the request's Accept-Encoding; q=0 refuses one. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   const accepted = new Set(
     (acceptEncoding ?? '')
       .split(',')
@@ -69,7 +69,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return undefined;
 }
 
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return HASHED.test(basename(file)) ? YEAR_CACHE : 'no-cache';
 }
 

@@ -13,7 +13,7 @@ import { startDashboardLoadsAhead, untilLoadsAreSent } from './StudentHomePage/d
 
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
 
-export type ShownDialog = 'none' | 'update' | 'error';
+type ShownDialog = 'none' | 'update' | 'error';
 
 export type SplashFlow = {
   shownDialog: ShownDialog;

@@ -32,6 +32,11 @@ describe('the failure text a screen shows', () => {
       postgrest('<html><body><h1>503</h1></body></html>'),
       'PostgrestError: unreadable reply',
     ],
+    [
+      'markup after a readable start',
+      postgrest('Bad gateway: <html><body>upstream</body></html>'),
+      'PostgrestError: unreadable reply',
+    ],
     ['a reply body with a code', postgrest('{"x":1', '503'), 'PostgrestError: 503'],
     [
       'a message of many lines',

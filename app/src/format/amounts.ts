@@ -1,7 +1,7 @@
 import { toFixedHalfUp } from './decimal';
 
 /** The one currency the app knows, after a blank. */
-export const CURRENCY_SUFFIX = ' د.ع';
+const CURRENCY_SUFFIX = ' د.ع';
 
 /** An amount with exactly two decimals, halves up from the exact double: 0.125 → "0.13 د.ع". */
 export function formatAmount(amount: number): string {

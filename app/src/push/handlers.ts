@@ -2,7 +2,7 @@ import { showBanner } from '../platform/banner';
 import { pushMessaging } from '../platform/push';
 import type { PushAuthorizationStatus, PushMessage, Unsubscribe } from '../platform/push/types';
 
-export const DEFAULT_BANNER_TITLE = 'إشعار جديد';
+const DEFAULT_BANNER_TITLE = 'إشعار جديد';
 
 /**
  * Runs in the separate context the messaging service starts for a message that arrives while
@@ -28,7 +28,7 @@ export async function requestPushPermission(): Promise<PushAuthorizationStatus> 
   return status;
 }
 
-export function handleForegroundMessage(message: PushMessage): void {
+function handleForegroundMessage(message: PushMessage): void {
   const { notification } = message;
   if (!notification) return;
   showBanner({
@@ -37,7 +37,7 @@ export function handleForegroundMessage(message: PushMessage): void {
   });
 }
 
-export function handleOpenedAppMessage(message: PushMessage): void {
+function handleOpenedAppMessage(message: PushMessage): void {
   console.log('Notification caused app to open: ' + message.messageId);
 }
 

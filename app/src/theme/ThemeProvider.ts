@@ -5,7 +5,7 @@ import { ChangeNotifier, createNotifierContext, useSubscribed } from '../state/C
 
 export type ThemeMode = 'light' | 'dark';
 
-export const IS_DARK_THEME_KEY = 'isDarkTheme';
+const IS_DARK_THEME_KEY = 'isDarkTheme';
 
 /** Which of the two themes is in force; the choice is kept under `isDarkTheme`. */
 export class ThemeProvider extends ChangeNotifier {

@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 import { CAIRO_BOLD, CAIRO_REGULAR } from './fonts';
 
 /** A Cairo text style: the face carries the weight, so no synthetic bold is added on top. */
-export type AppTextStyle = Pick<TextStyle, 'fontFamily' | 'fontSize' | 'color'>;
+type AppTextStyle = Pick<TextStyle, 'fontFamily' | 'fontSize' | 'color'>;
 
 /** The Paper theme with the fields the app's screens take beyond Material 3. */
 export type AppTheme = MD3Theme & {

@@ -1,7 +1,7 @@
 import { formatColour, parseColour, type Rgba } from './colour';
 
 /** WCAG 2 minimum contrast of body text; large text (24, or 18.66 bold) needs 3. */
-export const BODY_TEXT_CONTRAST = 4.5;
+const BODY_TEXT_CONTRAST = 4.5;
 
 function rgb(colour: string): Rgba {
   const parsed = parseColour(colour);

@@ -2,7 +2,7 @@
 import { demoId } from './ids.ts';
 
 /** The app turns an identifier into an e-mail address with this domain. */
-export const MAIL_DOMAIN = 'gmail.com';
+const MAIL_DOMAIN = 'gmail.com';
 
 /** The demo accounts' password: a setting (DEMO_PASSWORD) for the demo data only. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD?.trim() || 'demo1234';

@@ -40,7 +40,7 @@ type Deps = {
 const ISSUER = 'local-backend/auth/v1';
 
 /** The user object as the auth client expects it. */
-export function userReply(user: User) {
+function userReply(user: User) {
   return {
     id: user.id,
     aud: 'authenticated',

@@ -5,7 +5,7 @@
 import { verifyToken, type VerifiedToken } from './tokens.ts';
 
 /** Enough for every token in use on a busy server; the oldest entry makes room. */
-export const TOKEN_CACHE_SIZE = 10_000;
+const TOKEN_CACHE_SIZE = 10_000;
 
 export class VerifiedTokenCache {
   private readonly entries = new Map<string, VerifiedToken>();

@@ -5,7 +5,7 @@ import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
-export const ROLES = ['anon', 'authenticated', 'service_role'] as const;
+const ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** The verified claims of a bearer token, reduced to what the server acts on. */

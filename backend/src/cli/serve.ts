@@ -1,4 +1,4 @@
-// `serve`: runs the backend until SIGINT/SIGTERM, announcing itself in the data folder.
+// `serve`: runs the backend until SIGINT/SIGTERM/SIGHUP, announcing itself in the data folder.
 import cluster from 'node:cluster';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -84,6 +84,8 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   };
   process.on('SIGINT', (signal) => void shutDown(signal));
   process.on('SIGTERM', (signal) => void shutDown(signal));
+  // A closed terminal: without a handler the process would end at once, leaving server.json.
+  process.on('SIGHUP', (signal) => void shutDown(signal));
 
   try {
     console.log(`Backend listening at ${backend.url}`);

@@ -25,9 +25,13 @@ export class AccountExistsError extends BackendError {
   override name = 'AccountExistsError';
 }
 
-export class NoDeviceTokenError extends BackendError {
+class NoDeviceTokenError extends BackendError {
   override name = 'NoDeviceTokenError';
 }
+
+export type Role =
+  | { table: 'students'; name: string | null }
+  | { table: 'guardians'; name: string | null; students: readonly string[] };
 
 export class ServiceClient {
   constructor(
@@ -69,6 +73,30 @@ export class ServiceClient {
       );
     }
     return { id: body.id, email: body.email };
+  }
+
+  /**
+   * The row that lets an account into the app, and a guardian's links to students. A link to
+   * an account that is no student fails on the table's reference, after the guardian row is in.
+   */
+  async addRoleRow(id: string, role: Role): Promise<void> {
+    const reply = await this.send('POST', `/rest/v1/${role.table}`, [{ id, name: role.name }], {
+      Prefer: 'return=minimal',
+    });
+    expectOk(reply, `adding the ${role.table} row`);
+    if (role.table !== 'guardians' || role.students.length === 0) return;
+    const links = role.students.map((student) => ({ student_id: student, guardian_id: id }));
+    const linked = await this.send('POST', '/rest/v1/student_guardians', links, {
+      Prefer: 'return=minimal',
+    });
+    if (linked.status === 409) {
+      throw new BackendError(
+        `The account was made with its guardians row, but not linked: ${role.students.join(', ')} is not a student's id`,
+        409,
+        errorCode(linked.body),
+      );
+    }
+    expectOk(linked, 'linking the guardian to the students');
   }
 
   /** Inserts rows, leaving every row whose key exists already as it is. */

@@ -28,7 +28,7 @@ export type Settings = {
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const DEFAULT_PORT = 54321;
+const DEFAULT_PORT = 54321;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {

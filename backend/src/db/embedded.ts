@@ -20,7 +20,7 @@ import type {
 import { BatchStatementError, type Database, type QueryResult, type Queryable } from './types.ts';
 
 /** PostgreSQL's refusal of a statement, rebuilt with its fields (code, detail, hint, ...). */
-export class EngineError extends Error {
+class EngineError extends Error {
   override name = 'EngineError';
   readonly errno: number | undefined;
   /** Which statement of a batch it was. */

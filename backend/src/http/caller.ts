@@ -33,13 +33,13 @@ function keyRole(secrets: Secrets, key: string): Role | null {
   return null;
 }
 
-export function invalidApiKey(service: Service): HttpError {
+function invalidApiKey(service: Service): HttpError {
   const message = 'Invalid API key';
   if (service === 'auth') return authError(401, 'invalid_api_key', message);
   return restError(401, 'invalid_api_key', message, null, 'Send the anon or service key as apikey');
 }
 
-export function tokenRejected(service: Service, err: TokenError): HttpError {
+function tokenRejected(service: Service, err: TokenError): HttpError {
   if (service === 'auth') return authError(401, 'bad_jwt', `invalid JWT: ${err.message}`);
   const code = err.reason === 'expired' ? 'PGRST303' : 'PGRST301';
   return restError(401, code, err.message, null, null, {

@@ -66,7 +66,7 @@ function failureFor(service: Service, r: Refusal): HttpError {
 }
 
 /** The whole reply, written on the socket by hand: the parser is done with this connection. */
-export function clientErrorReply(err: ConnectionError): { status: number; text: string } {
+function clientErrorReply(err: ConnectionError): { status: number; text: string } {
   const line = requestLine(err);
   const r = refusal(err, line);
   const failure = failureFor(line === null ? 'rest' : serviceOf(line.path), r);

@@ -34,7 +34,7 @@ const REDACTED_PATHS = [
 type RequestLike = Pick<FastifyRequest, 'method' | 'url' | 'routeOptions'>;
 
 /** The path without the query, and a route's pattern where the path itself holds a token. */
-export function loggedPath(request: RequestLike): string {
+function loggedPath(request: RequestLike): string {
   const route = request.routeOptions.url;
   if (route?.includes(':token')) return route;
   const q = request.url.indexOf('?');

@@ -23,7 +23,7 @@ export const DEFAULT_STATEMENT_TIMEOUTS: StatementTimeouts = {
   service_role: 60_000,
 };
 
-export function sessionEnded(service: Service) {
+function sessionEnded(service: Service) {
   const message = 'Session from session_id claim in JWT does not exist';
   // The auth client drops its stored session on this code.
   if (service === 'auth') return authError(403, 'session_not_found', message);

@@ -11,7 +11,7 @@ const MESSAGES = 'push_relay';
 const DELIVERED = 'push_relay_delivered';
 
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
-export const MAX_PAYLOAD_BYTES = 7_900;
+const MAX_PAYLOAD_BYTES = 7_900;
 
 // `sendId` names one publish: one message may go to several tokens at once.
 type Envelope = { sendId: string; token: string; accounts: string[]; message: PushMessage };

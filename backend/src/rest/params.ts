@@ -6,21 +6,10 @@ import { badQuery, restError } from '../http/errors.ts';
 import type { RestLimits } from './limits.ts';
 import { parseSelect, type SelectItem } from './select.ts';
 
-export const FILTER_OPS = [
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'is',
-  'in',
-] as const;
-export type FilterOp = (typeof FILTER_OPS)[number];
+const FILTER_OPS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in'] as const;
+type FilterOp = (typeof FILTER_OPS)[number];
 
-export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
 export type Filter =
   | { column: string; negate: boolean; op: Exclude<FilterOp, 'is' | 'in'>; value: string }
@@ -50,7 +39,7 @@ export type ReadParams = {
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
-export function searchParamsOf(request: FastifyRequest): URLSearchParams {
+function searchParamsOf(request: FastifyRequest): URLSearchParams {
   const q = request.url.indexOf('?');
   return new URLSearchParams(q < 0 ? '' : request.url.slice(q + 1));
 }
@@ -81,7 +70,7 @@ function splitList(text: string): string[] {
   return out;
 }
 
-export function parseFilter(column: string, raw: string): Filter {
+function parseFilter(column: string, raw: string): Filter {
   let text = raw;
   let negate = false;
   if (text.startsWith('not.')) {

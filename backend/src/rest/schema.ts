@@ -4,7 +4,7 @@
 
 import type { Queryable } from '../db/types.ts';
 
-export type Column = {
+type Column = {
   name: string;
   /** The type as format_type() prints it without modifier, used for casts. */
   type: string;
@@ -26,7 +26,7 @@ export type Table = {
   uniqueKeys: string[][];
 };
 
-export type FunctionArg = { name: string; type: string; hasDefault: boolean };
+type FunctionArg = { name: string; type: string; hasDefault: boolean };
 
 export type DbFunction = {
   name: string;

@@ -11,7 +11,7 @@ export type SelectItem =
   | { kind: 'embed'; name: string; alias?: string; hint?: string; items: SelectItem[] };
 
 /** Drops blanks outside double quotes, as PostgREST's clients do before sending. */
-export function stripBlanks(text: string): string {
+function stripBlanks(text: string): string {
   let quoted = false;
   let out = '';
   for (const ch of text) {
@@ -25,9 +25,9 @@ export function stripBlanks(text: string): string {
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
 /** PostgreSQL cuts longer identifiers short, so an alias beyond it would name another key. */
-export const MAX_NAME_BYTES = 63;
+const MAX_NAME_BYTES = 63;
 /** Items of a whole select, embedded ones included; a target list holds at most 1,664. */
-export const MAX_SELECT_ITEMS = 500;
+const MAX_SELECT_ITEMS = 500;
 
 class Parser {
   private pos = 0;

@@ -7,11 +7,11 @@ import type { Filter, OrderTerm } from './params.ts';
 import type { DbFunction, ForeignKey, SchemaCache, Table } from './schema.ts';
 import type { SelectItem } from './select.ts';
 
-export function ident(name: string): string {
+function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-export function qualified(table: Table): string {
+function qualified(table: Table): string {
   return `public.${ident(table.name)}`;
 }
 
@@ -120,7 +120,7 @@ function relationship(
  * The select list of `items` over the row alias `alias` of `table`. Names of the parent's columns
  * that the list reads are added to `used` ('*' for all), so a mutation returns only those.
  */
-export function selectList(
+function selectList(
   b: SqlBuilder,
   schema: SchemaCache,
   table: Table,
@@ -157,7 +157,7 @@ export function selectList(
   return parts.join(', ');
 }
 
-export function whereClause(b: SqlBuilder, table: Table, alias: string, filters: Filter[]): string {
+function whereClause(b: SqlBuilder, table: Table, alias: string, filters: Filter[]): string {
   if (filters.length === 0) return '';
   const conditions = filters.map((f) => {
     const type = checkColumn(table, f.column);
@@ -193,7 +193,7 @@ export function whereClause(b: SqlBuilder, table: Table, alias: string, filters:
   return `WHERE ${conditions.join(' AND ')}`;
 }
 
-export function orderClause(
+function orderClause(
   schema: SchemaCache,
   table: Table,
   alias: string,
@@ -259,7 +259,7 @@ export type BodyForm = 'array' | 'object' | 'none';
  * The outer SELECT: row count, optional total, and the JSON body over the rows in `source`. A
  * body over the builder's size limit stays in the database: only its size (`bytes`) comes back.
  */
-export function envelope(
+function envelope(
   b: SqlBuilder,
   source: string,
   row: string,
@@ -360,7 +360,7 @@ export function buildDelete(
   return `WITH m AS (DELETE FROM ${qualified(table)} AS t0 ${where} ${ret.returning}) ${ret.outer('m')}`;
 }
 
-export function checkPayloadColumn(table: Table, name: string): void {
+function checkPayloadColumn(table: Table, name: string): void {
   if (!table.columns.has(name)) {
     throw restError(
       400,

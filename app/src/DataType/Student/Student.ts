@@ -29,7 +29,7 @@ const studentInstitute = z
 
 const firstInstitute = row({ joined_at: date.nullish() });
 
-export const studentSchema = row({
+const studentSchema = row({
   student_institute: studentInstitute,
   id: textOrEmpty,
   name: textOrEmpty,

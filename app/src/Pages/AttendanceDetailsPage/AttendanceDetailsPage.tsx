@@ -17,8 +17,6 @@ import {
 } from './attendanceStatusView';
 import { textStyles } from '../../theme/textStyles';
 
-export { _formatDate, getArabicStatus, getColorForStatus, getIconForStatus };
-
 /** Every attendance record the dashboard loaded, in the order it received them. */
 export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'AttendanceDetailsPage'>) {
   const { studentName, attendanceList } = route.params;

@@ -1,6 +1,6 @@
 import { date, number, optionalText, readRow, requiredText, row } from '../../records/readingRules';
 
-export const gradeSchema = row({
+const gradeSchema = row({
   id: requiredText,
   student_id: requiredText,
   institute_id: requiredText,

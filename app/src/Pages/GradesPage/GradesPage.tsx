@@ -26,8 +26,6 @@ import {
   scoreLineText,
 } from './gradesPageFigures';
 
-export { _calculateAverage, _calculateGPA, getGradeColor };
-
 const LEGEND = ['A+', 'A', 'B+', 'B', 'C', 'F'] as const;
 
 type Look = { theme: AppTheme; size: ScreenSize };
@@ -101,11 +99,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
 }
 
 /** The label above its value, the value larger and in the primary colour. */
-export function _buildSummaryItem(
-  label: string,
-  value: string,
-  { theme, size }: Look,
-): ReactElement {
+function _buildSummaryItem(label: string, value: string, { theme, size }: Look): ReactElement {
   return (
     <View style={styles.centreItems} testID={`summary-${label}`}>
       <Text style={[theme.mediumBody, { fontSize: size.sp(14) }]}>{label}</Text>
@@ -117,11 +111,7 @@ export function _buildSummaryItem(
 }
 
 /** The letter in bold in its colour above a small filled circle of that colour. */
-export function _buildGradeIndicator(
-  letter: string,
-  color: string,
-  { theme, size }: Look,
-): ReactElement {
+function _buildGradeIndicator(letter: string, color: string, { theme, size }: Look): ReactElement {
   const textColor = readableOn(color, theme.pageBackground);
   return (
     <View style={styles.centreItems}>

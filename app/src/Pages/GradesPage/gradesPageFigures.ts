@@ -66,7 +66,7 @@ export function _calculateAverage(grades: readonly Scored[]): number {
 }
 
 /** Shown where a percentage is not a number. */
-export const NO_PERCENT = '—';
+const NO_PERCENT = '—';
 
 /** "النسبة": the pooled value in its shortest form, "68.0%". */
 export function averageText(average: number): string {

@@ -11,6 +11,7 @@ import {
   selectRows,
   type Account,
 } from '../../../test/fixtures';
+import { buildExtra } from '../../../app.config';
 import { renderApp } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { minutesText, SIGN_IN_FAILURES } from './signInFailureText';
@@ -164,6 +165,25 @@ describe('sign-in outcomes', () => {
     await openLoginPage();
     signInWith(`  ${account.identifier} `, '  spaced secret  ');
     await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 5000 });
+  });
+
+  const domain = buildExtra({}).signInMailDomain;
+  test.each([
+    [
+      'the identifier with the mail domain typed in full',
+      (id: string) => `${id}@${domain}`,
+      'button',
+    ],
+    ['the domain in capitals', (id: string) => `${id}@${domain.toUpperCase()}`, 'button'],
+    ['Enter in the password field', (id: string) => id, 'password-field'],
+    ['Enter in the identifier field', (id: string) => id, 'identifier-field'],
+  ] as const)('%s signs in as the identifier does', async (_case, typed, submitFrom) => {
+    const student = await createStudentAccount();
+    await openLoginPage();
+    fillIn(typed(student.identifier), student.password, true);
+    if (submitFrom === 'button') fireEvent.press(screen.getByText('تسجيل الدخول'));
+    else fireEvent(screen.getByTestId(submitFrom), 'submitEditing');
+    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']));
   });
 
   test('a password of only spaces passes validation and reaches the backend', async () => {

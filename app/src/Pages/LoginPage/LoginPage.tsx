@@ -25,6 +25,11 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const [agreedToPolicy, setAgreedToPolicy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const { isLoading, _login } = useLogin(navigation);
+  // Enter in either field signs in as the button does, but not while a sign-in runs.
+  const submit = () => {
+    if (isLoading) return;
+    void _login({ identifier: identifierController, password: passwordController, agreedToPolicy });
+  };
 
   const badge = size.w(150);
   const page = (
@@ -78,6 +83,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
             start={{ icon: 'email-outline' }}
             outlineStyle={{ borderRadius: size.r(12) }}
             activeOutlineColor={theme.primaryText}
+            onSubmitEditing={submit}
             testID="identifier-field"
           />
           <AppTextField
@@ -96,6 +102,8 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
             }}
             outlineStyle={{ borderRadius: size.r(12) }}
             activeOutlineColor={theme.primaryText}
+            returnKeyType="go"
+            onSubmitEditing={submit}
             testID="password-field"
           />
 
@@ -124,13 +132,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
               contentStyle={{ paddingVertical: size.h(4) }}
               labelStyle={styles.buttonLabel}
-              onPress={() =>
-                void _login({
-                  identifier: identifierController,
-                  password: passwordController,
-                  agreedToPolicy,
-                })
-              }
+              onPress={submit}
             >
               تسجيل الدخول
             </Button>

@@ -10,6 +10,7 @@ import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from './AuthService';
 import { SIGN_IN_FAILURES, signInFailureText } from './signInFailureText';
+import { signInEmail } from './signInEmail';
 import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 export const LOGIN_MESSAGES = {
@@ -55,7 +56,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
     setLoading(true);
     try {
       const userId = await auth.signInWithPassword(
-        `${identifier}@${config.signInMailDomain}`,
+        signInEmail(identifier, config.signInMailDomain),
         password,
       );
       if (userId === null) {

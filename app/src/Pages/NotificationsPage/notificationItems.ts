@@ -56,7 +56,7 @@ export function createdAtOf(item: NotificationItem): IsoDateTime | null {
  * The items of one request, newest first by instant; items without a time go last. The sort is
  * stable, so the backend's own order (ties by id) stands among equal times.
  */
-export function sortNewestFirst(items: readonly NotificationItem[]): NotificationItem[] {
+function sortNewestFirst(items: readonly NotificationItem[]): NotificationItem[] {
   const keyed = items.map((item) => ({ item, at: createdAtOf(item) }));
   keyed.sort((a, b) => {
     if (a.at === null || b.at === null) return (a.at === null ? 1 : 0) - (b.at === null ? 1 : 0);

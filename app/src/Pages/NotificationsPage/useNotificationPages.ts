@@ -9,7 +9,7 @@ import { buildRequestItems, type NotificationItem } from './notificationItems';
 import { fetchNotificationRows, markNotificationRead } from './notification_service';
 
 /** The list's state; every change goes through `update`, which rebuilds the screen. */
-export type NotificationsPageState = {
+type NotificationsPageState = {
   notificationItems: readonly NotificationItem[];
   pageSize: number;
   nextOffset: number;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { date, number, optionalText, readRow, requiredText, row } from '../../records/readingRules';
 import { FeePayment, feePaymentSchema } from './FeePayment';
 
-export const feeSchema = row({
+const feeSchema = row({
   payments: z
     .array(feePaymentSchema, { error: 'expected an array or null' })
     .nullish()

@@ -17,8 +17,6 @@ import type { FeePayment } from './FeePayment';
 import { _getPaymentColor, formatDate, paymentsTotalText } from './paymentsPageFigures';
 import { textStyles } from '../../theme/textStyles';
 
-export { _getPaymentColor, formatDate };
-
 /** The payments made towards the fee shown on the dashboard, with their total. */
 export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>) {
   const { studentName, payments } = route.params;

@@ -25,7 +25,7 @@ export function formatDate(date: IsoDateTime): string {
 }
 
 /** The sum of every payment, from 0. */
-export function paymentsTotal(payments: readonly Pick<FeePayment, 'amountPaid'>[]): number {
+function paymentsTotal(payments: readonly Pick<FeePayment, 'amountPaid'>[]): number {
   return payments.reduce((total, payment) => total + payment.amountPaid, 0);
 }
 

@@ -1,7 +1,7 @@
 import type { IsoDateTime } from '../../records/IsoDateTime';
 import { date, optionalText, readRow, row, textOrEmpty } from '../../records/readingRules';
 
-export const attendanceSchema = row({
+const attendanceSchema = row({
   attendance_id: textOrEmpty,
   status: textOrEmpty,
   notes: optionalText,

@@ -303,7 +303,7 @@ function stretched(card: ReactElement) {
  * The bell of the title bar with the viewed student's unread count: `count` when given, else a
  * new count. Until it arrives the count is 0, so no badge shows.
  */
-export function buildNotificationButton(
+function buildNotificationButton(
   navigationProvider: NavigationProvider,
   navigation: RootNavigation,
   count: Promise<number> = startUnreadCount(navigationProvider),

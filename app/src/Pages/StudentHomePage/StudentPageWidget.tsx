@@ -181,7 +181,7 @@ export function buildAttendanceSummary(
 }
 
 /** One count: the value in a tinted circle, the label below. */
-export function buildAttendanceStat(
+function buildAttendanceStat(
   { theme, size }: CardLook,
   label: string,
   value: string,
@@ -246,7 +246,7 @@ export function buildGradesSummary(
 }
 
 /** Subject, score and letter chip, in widths 2 : 1 : 1. */
-export function buildGradeItem(
+function buildGradeItem(
   { theme, size }: CardLook,
   subject: string,
   score: string,
@@ -322,7 +322,7 @@ export function buildPaymentsSummary(
 }
 
 /** One amount: the label, the value below it in bold in the tile's colour. */
-export function buildPaymentStat(
+function buildPaymentStat(
   { theme, size }: CardLook,
   label: string,
   value: string,

@@ -22,7 +22,7 @@ export type BackendFetchOptions = {
   refreshSession(staleToken: string): Promise<RefreshOutcome>;
 };
 
-export class BackendTimeoutError extends Error {
+class BackendTimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(timeoutMs: number) {
     super(`no answer within ${Math.round(timeoutMs / 1000)} s`);
@@ -56,7 +56,7 @@ function parsesAsJson(text: string): boolean {
  * A 401 that names the access token (expired, invalid, its session ended), as opposed to one
  * about the API key or a table the anonymous role may not read.
  */
-export function isTokenRefusal(status: number, headers: Headers, body: string): boolean {
+function isTokenRefusal(status: number, headers: Headers, body: string): boolean {
   if (status !== 401) return false;
   if (/invalid_token/.test(headers.get('WWW-Authenticate') ?? '')) return true;
   try {

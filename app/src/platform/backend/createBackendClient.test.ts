@@ -29,12 +29,17 @@ const urlOf = (input: RequestInfo | URL) => (input instanceof Request ? input.ur
 const isRefresh = (url: string) => url.includes('grant_type=refresh_token');
 
 /**
- * The real backend behind a fetch that counts requests and can make some of them fail: `hang`
- * never answers, `offline` meets a refused connection.
+ * The real backend behind a fetch that counts requests and 401 replies and can make some
+ * requests fail: `hang` never answers, `offline` meets a refused connection, a promise holds
+ * the request back until it settles.
  */
 function recordingFetch() {
   const urls: string[] = [];
-  const faults: { match: (url: string) => boolean; fault: 'hang' | 'offline' }[] = [];
+  const faults: {
+    match: (url: string) => boolean;
+    fault: 'hang' | 'offline' | Promise<void>;
+  }[] = [];
+  const counts = { refused: 0 };
   const fetch: typeof globalThis.fetch = async (input, init) => {
     const url = urlOf(input);
     urls.push(url);
@@ -45,9 +50,12 @@ function recordingFetch() {
       dead.port = String(await closedPort());
       return nodeFetch(dead, init);
     }
-    return nodeFetch(input, init);
+    if (fault instanceof Promise) await fault;
+    const reply = await nodeFetch(input, init);
+    if (reply.status === 401) counts.refused += 1;
+    return reply;
   };
-  return { urls, faults, fetch };
+  return { urls, faults, counts, fetch };
 }
 
 type Made = { client: BackendClient; net: ReturnType<typeof recordingFetch> };
@@ -90,6 +98,16 @@ async function spoilAccessToken(): Promise<void> {
     storageKey(),
     JSON.stringify({ ...session, access_token: `${token}x` }),
   );
+}
+
+/** Signs the session out everywhere behind the client's back, as another device would. */
+async function endSessionOnServer(token: string): Promise<void> {
+  const { url, anonKey } = testBackendEnv();
+  const logout = await nodeFetch(`${url}/auth/v1/logout?scope=global`, {
+    method: 'POST',
+    headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
+  });
+  expect(logout.status).toBe(204);
 }
 
 const readOwnRow = (client: BackendClient, id: string) =>
@@ -159,17 +177,38 @@ describe('the backend client', () => {
       expect(made.net.urls.filter(isRefresh)).toHaveLength(1);
     });
 
-    test('of a session ended on the server ends it here too and tells the listener', async () => {
+    test('refused while a refresh runs, a request takes that refresh: one refusal, told once', async () => {
       const account = await createAccount();
       const made = makeClient();
       await signedIn(made, account);
       const token = String((await storedSession())!.access_token);
-      const { url, anonKey } = testBackendEnv();
-      const logout = await nodeFetch(`${url}/auth/v1/logout?scope=global`, {
-        method: 'POST',
-        headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
+      await endSessionOnServer(token);
+      let release = () => {};
+      made.net.faults.push({
+        match: isRefresh,
+        fault: new Promise<void>((resolve) => (release = resolve)),
       });
-      expect(logout.status).toBe(204);
+      const refused = jest.fn();
+      made.client.onSessionRefused(refused);
+
+      // A query is sent when something waits on it.
+      const first = Promise.resolve(readOwnRow(made.client, account.id));
+      await waitFor(() => expect(made.net.urls.filter(isRefresh)).toHaveLength(1));
+      const second = Promise.resolve(readOwnRow(made.client, account.id));
+      await waitFor(() => expect(made.net.counts.refused).toBe(2));
+      release();
+
+      const replies = await Promise.all([first, second]);
+      expect(replies.every((reply) => reply.error !== null)).toBe(true);
+      expect(refused).toHaveBeenCalledTimes(1);
+      expect(made.net.urls.filter(isRefresh)).toHaveLength(1);
+    });
+
+    test('of a session ended on the server ends it here too and tells the listener', async () => {
+      const account = await createAccount();
+      const made = makeClient();
+      await signedIn(made, account);
+      await endSessionOnServer(String((await storedSession())!.access_token));
 
       const refused = jest.fn();
       made.client.onSessionRefused(refused);

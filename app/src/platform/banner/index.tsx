@@ -4,7 +4,7 @@ import type { BannerContent, BannerSeam } from './types';
 
 // React Native's Animated and PanResponder run the same on Android and on the web, so this one
 // implementation serves both platforms.
-export const banner = {
+const banner = {
   BannerHost,
   showBanner(content: BannerContent) {
     bannerStore.add(content);

@@ -23,7 +23,7 @@ export type RelaySettings = {
 };
 
 // Kept in the preferences store so that a reload keeps the device (and its row's token).
-export const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
+const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
 
 const deviceReply = z.object({ token: z.string().min(1) });
 const relayMessage = z.object({

@@ -1,4 +1,4 @@
-export class PushTimeoutError extends Error {
+class PushTimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(timeoutMs: number) {
     super(`the push service gave no answer within ${Math.round(timeoutMs / 1000)} s`);

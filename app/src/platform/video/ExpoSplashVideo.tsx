@@ -6,7 +6,7 @@ import { AppState, StyleSheet } from 'react-native';
 import type { SplashVideoProps } from './types';
 
 /** How long past the clip's length the screen waits before it takes the clip as ended. */
-export const CLIP_WATCHDOG_SLACK_MS = 2000;
+const CLIP_WATCHDOG_SLACK_MS = 2000;
 
 /**
  * Plays the packaged clip once, filling its box (cover), and reports the player's state.
