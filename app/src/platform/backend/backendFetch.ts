@@ -22,7 +22,7 @@ export type BackendFetchOptions = {
   refreshSession(staleToken: string): Promise<RefreshOutcome>;
 };
 
-class BackendTimeoutError extends Error {
+export class BackendTimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(timeoutMs: number) {
     super(`no answer within ${Math.round(timeoutMs / 1000)} s`);
