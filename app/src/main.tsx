@@ -12,6 +12,7 @@ import {
   subscribeOpenedAppMessages,
 } from './push';
 import { Root } from './Root';
+import { startServerState } from './serverState/startServerState';
 import { runStartup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
@@ -45,7 +46,11 @@ export async function main(): Promise<void> {
         await pushMessaging.initialize();
         isPushInitialized = true;
       },
-      initBackendClient,
+      initBackendClient: async () => {
+        const client = await initBackendClient();
+        // Before the first screen: it finds the last snapshot of the stored session in the store.
+        await startServerState(client);
+      },
       registerBackgroundHandler,
       requestPermission: requestPushPermission,
       subscribeForegroundMessages,

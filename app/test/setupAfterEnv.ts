@@ -1,6 +1,10 @@
 import { configure } from '@testing-library/react-native';
+import { queryClient } from '../src/serverState/queryClient';
 
 // Screen tests wait on the real backend (bcrypt sign-ins, several requests in a row); with the
 // whole suite running in parallel that takes longer than the library's one-second default.
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);
+
+// One store of server state per test file, as in the app: each test starts with it empty.
+afterEach(() => queryClient.clear());

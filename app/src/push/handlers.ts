@@ -1,4 +1,6 @@
 import { showBanner } from '../platform/banner';
+import { queryClient } from '../serverState/queryClient';
+import { describeKey } from '../serverState/queryKeys';
 import { pushMessaging } from '../platform/push';
 import type { PushAuthorizationStatus, PushMessage, Unsubscribe } from '../platform/push/types';
 
@@ -29,6 +31,10 @@ export async function requestPushPermission(): Promise<PushAuthorizationStatus> 
 }
 
 export function handleForegroundMessage(message: PushMessage): void {
+  // A new message changes what the bell counts: every shown badge asks again.
+  void queryClient.invalidateQueries({
+    predicate: (query) => describeKey(query.queryKey)?.kind === 'unread',
+  });
   const { notification } = message;
   if (!notification) return;
   showBanner({

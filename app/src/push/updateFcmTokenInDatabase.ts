@@ -13,8 +13,8 @@ let refreshSubscription: Unsubscribe | null = null;
 
 async function updateRows(
   table: TokenTable,
-  values: { token: string | null; platform: string | null },
-  column: 'id' | 'token',
+  values: { token: string; platform: string },
+  column: 'id',
   value: string,
 ): Promise<void> {
   const { error } = await getBackendClient()
@@ -40,8 +40,7 @@ export async function updateFcmTokenInDatabase(id: string, table: TokenTable): P
     const token = await pushMessaging.getToken();
     if (!token) return;
 
-    // Two updates in this order: the token leaves any other row of the table, then lands here.
-    await updateRows(table, { token: null, platform: null }, 'token', token);
+    // One update: the database moves the token off any other row of the table as it lands here.
     await updateRows(table, { token, platform: PLATFORM }, 'id', id);
     console.log('✅ تم تحديث توكن FCM ونوع الجهاز في قاعدة البيانات');
 

@@ -1,0 +1,20 @@
+import type { BackendClient } from '../platform/backend/types';
+import { config } from '../config';
+import { queryClient } from './queryClient';
+import { keepSnapshot, restoreSnapshot } from './snapshot';
+import { snapshotReaders } from './snapshotReaders';
+
+let isKeeping = false;
+
+/**
+ * At start-up, once the backend client has restored the stored session: the last snapshot of
+ * that session's account comes back into the store, and the store is kept on the device from
+ * then on. A new app version starts from nothing.
+ */
+export async function startServerState(client: BackendClient): Promise<void> {
+  if (!isKeeping) {
+    keepSnapshot(queryClient, { buster: `version ${config.currentVersion}` });
+    isKeeping = true;
+  }
+  await restoreSnapshot(queryClient, await client.storedUserId(), snapshotReaders);
+}
