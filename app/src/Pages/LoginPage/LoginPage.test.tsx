@@ -117,9 +117,12 @@ describe('sign-in outcomes', () => {
       expect(navigationProvider.userRole).toBe(role);
       expect(navigationProvider.userid).toBe('');
       expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
-      expect(await selectRows(role, `select=token,platform&id=eq.${account.id}`)).toEqual([
-        { token, platform: 'android' },
-      ]);
+      // Registered after the screen is shown, once its reads are in.
+      await waitFor(async () =>
+        expect(await selectRows(role, `select=token,platform&id=eq.${account.id}`)).toEqual([
+          { token, platform: 'android' },
+        ]),
+      );
     },
   );
 
