@@ -30,16 +30,16 @@ export function Root({ navigationProvider, themeProvider, children }: Props) {
   return (
     <QueryClientProvider client={queryClient}>
       <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationProviderRoot provider={provider}>
-          <ThemeProviderRoot provider={themeProvider}>
-            <ScreenSizeProvider>
-              <BannerHost>{children ?? <MyApp />}</BannerHost>
-            </ScreenSizeProvider>
-          </ThemeProviderRoot>
-        </NavigationProviderRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <NavigationProviderRoot provider={provider}>
+            <ThemeProviderRoot provider={themeProvider}>
+              <ScreenSizeProvider>
+                <BannerHost>{children ?? <MyApp />}</BannerHost>
+              </ScreenSizeProvider>
+            </ThemeProviderRoot>
+          </NavigationProviderRoot>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </QueryClientProvider>
   );
 }

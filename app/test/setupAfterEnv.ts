@@ -9,6 +9,8 @@ jest.setTimeout(30_000);
 
 // One store of server state per test file, as in the app: each test starts with it empty.
 afterEach(() => queryClient.clear());
+// Screens unmounted after that leave week-long collection timers behind: none may outlive the file.
+afterAll(() => queryClient.clear());
 
 // The store tells its screens of a change in a task of its own; inside a test that task falls
 // outside the event's act(), so the screen would show the change only later than the event.

@@ -13,10 +13,11 @@ const RECHECK_MS = 30_000;
  * is signed out. They stop once answered, or once another account (or none) is signed in.
  */
 export function recheckLater(auth: AuthService, userId: string): void {
+  stopRechecks();
   const timer = setInterval(() => {
     void (async () => {
       if ((await auth.currentUserId()) !== userId) {
-        clearInterval(timer);
+        stopRechecks();
         return;
       }
       try {
@@ -24,7 +25,7 @@ export function recheckLater(auth: AuthService, userId: string): void {
           auth.hasNewerVersion(),
           auth.lookUpRoleRows(userId),
         ]);
-        clearInterval(timer);
+        stopRechecks();
         if (!roles.isStudent && !roles.isGuardian) {
           await signOutToLoginPage();
         } else if (hasNewer && navigationRef.isReady()) {
@@ -32,9 +33,18 @@ export function recheckLater(auth: AuthService, userId: string): void {
         }
       } catch (error) {
         if (isUnreachable(error)) return;
-        clearInterval(timer);
+        stopRechecks();
         console.log('The start-up checks failed again: ' + failureDetail(error));
       }
     })();
   }, RECHECK_MS);
+  running = timer;
+}
+
+let running: ReturnType<typeof setInterval> | null = null;
+
+/** Ends the checks that `recheckLater` started, if any run. */
+export function stopRechecks(): void {
+  if (running !== null) clearInterval(running);
+  running = null;
 }

@@ -5,9 +5,7 @@ import { isUnreachable } from './unreachable';
 
 /** The three views of a section that follows one read. */
 export type LoadView<T> =
-  | { status: 'waiting' }
-  | { status: 'failed'; failure: unknown }
-  | { status: 'done'; value: T };
+  { status: 'waiting' } | { status: 'failed'; failure: unknown } | { status: 'done'; value: T };
 
 const WAITING = { status: 'waiting' } as const;
 

@@ -14,7 +14,9 @@ const UNREACHABLE_RETRY_MS = 15_000;
 
 function retryWhileUnreachable(query: Query): number | false {
   const { error, data } = query.state;
-  return data !== undefined && error !== null && isUnreachable(error) ? UNREACHABLE_RETRY_MS : false;
+  return data !== undefined && error !== null && isUnreachable(error)
+    ? UNREACHABLE_RETRY_MS
+    : false;
 }
 
 export function makeQueryClient(): QueryClient {

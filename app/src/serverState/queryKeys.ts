@@ -1,12 +1,6 @@
 /** What a cached read holds; the snapshot keeps only some kinds. */
 export type ReadKind =
-  | 'student'
-  | 'attendance'
-  | 'grades'
-  | 'fee'
-  | 'unread'
-  | 'notifications'
-  | 'children';
+  'student' | 'attendance' | 'grades' | 'fee' | 'unread' | 'notifications' | 'children';
 
 /** One signed-in account looking at one student (itself, for a student account). */
 export type Viewer = { accountId: string; studentId: string };

@@ -111,7 +111,8 @@ function firstPageOnly(data: unknown): unknown {
 function snapshotOf(client: QueryClient, owner: Owner): Snapshot {
   const clientState = dehydrate(client, {
     shouldDehydrateQuery: (query) =>
-      query.state.status === 'success' && describeKey(query.queryKey)?.accountId === owner.accountId,
+      query.state.status === 'success' &&
+      describeKey(query.queryKey)?.accountId === owner.accountId,
     shouldDehydrateMutation: () => false,
   });
   const queries = clientState.queries.map((query) =>
@@ -199,6 +200,7 @@ export async function restoreSnapshot(
   accountId: string | null,
   readers: SnapshotReaders,
 ): Promise<Snapshot | null> {
+  state.owner = null;
   if (accountId === null) {
     await state.storage.removeItem(SNAPSHOT_KEY).catch(() => undefined);
     return null;
@@ -212,8 +214,15 @@ export async function restoreSnapshot(
   }
   if (text === null) return null;
   try {
-    const snapshot = readSnapshot(text, { accountId, buster: state.buster, now: Date.now() }, readers);
+    const snapshot = readSnapshot(
+      text,
+      { accountId, buster: state.buster, now: Date.now() },
+      readers,
+    );
     hydrate(client, snapshot.clientState);
+    // Kept data is never new: every screen that shows it asks again, and says how old it is
+    // when the backend cannot be reached.
+    await client.invalidateQueries({ refetchType: 'none' });
     state.owner = { accountId, role: snapshot.role };
     return snapshot;
   } catch (error) {

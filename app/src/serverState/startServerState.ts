@@ -1,10 +1,15 @@
+import { onlineManager } from '@tanstack/react-query';
 import type { BackendClient } from '../platform/backend/types';
+import { network } from '../platform/network';
 import { config } from '../config';
 import { queryClient } from './queryClient';
 import { keepSnapshot, restoreSnapshot } from './snapshot';
 import { snapshotReaders } from './snapshotReaders';
 
 let isKeeping = false;
+
+/** A snapshot made by another app version is dropped, never shown. */
+export const SNAPSHOT_BUSTER = `version ${config.currentVersion}`;
 
 /**
  * At start-up, once the backend client has restored the stored session: the last snapshot of
@@ -13,7 +18,9 @@ let isKeeping = false;
  */
 export async function startServerState(client: BackendClient): Promise<void> {
   if (!isKeeping) {
-    keepSnapshot(queryClient, { buster: `version ${config.currentVersion}` });
+    keepSnapshot(queryClient, { buster: SNAPSHOT_BUSTER });
+    // The network coming back reads again what the screens show.
+    onlineManager.setEventListener((setOnline) => network.watchNetwork(setOnline));
     isKeeping = true;
   }
   await restoreSnapshot(queryClient, await client.storedUserId(), snapshotReaders);

@@ -2,7 +2,8 @@ import { BackendTimeoutError } from '../platform/backend/backendFetch';
 
 // What the backend client puts in a failure's message when no answer came: the transport's
 // error ("TypeError: fetch failed", "Failed to fetch") or our own time limit.
-const NO_ANSWER = /fetch failed|failed to fetch|network request failed|networkerror|timeouterror|aborterror|load failed/i;
+const NO_ANSWER =
+  /fetch failed|failed to fetch|network request failed|networkerror|timeouterror|aborterror|load failed/i;
 
 /**
  * Whether a failure means the backend could not be reached (no network, no answer in time), as

@@ -56,7 +56,8 @@ function DashboardContent() {
 
   const read = useQuery({ ...linkedStudentsQuery(guardianId ?? ''), enabled: guardianId !== null });
   useEffect(() => {
-    if (read.error) console.log('Guardian students could not be read: ' + failureDetail(read.error));
+    if (read.error)
+      console.log('Guardian students could not be read: ' + failureDetail(read.error));
   }, [read.error]);
   const view = viewOf(read);
   const isLoading = guardianId === null || view.status === 'waiting';

@@ -35,7 +35,9 @@ const ROUTES_THAT_HANDLE_A_LOST_SESSION: readonly RouteName[] = ['SplashScreen',
 export function signOutWhenSessionRefused(): () => void {
   return getBackendClient().onSessionRefused(() => {
     // Whatever screen is up, the refused account's data leaves the device now.
-    forgetServerState(queryClient).catch((error: unknown) => console.error('Forget failed:', error));
+    forgetServerState(queryClient).catch((error: unknown) =>
+      console.error('Forget failed:', error),
+    );
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
     if (route !== undefined && ROUTES_THAT_HANDLE_A_LOST_SESSION.includes(route)) return;
     signOutToLoginPage().catch((error: unknown) => console.error('Sign-out failed:', error));

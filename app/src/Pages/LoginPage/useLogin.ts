@@ -55,7 +55,11 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
         await auth.signOut();
         showSnackBar(LOGIN_MESSAGES.notAllowed);
       } else {
-        await enterHome({ client: queryClient, navigation, navigationProvider, isShown }, userId, role);
+        await enterHome(
+          { client: queryClient, navigation, navigationProvider, isShown },
+          userId,
+          role,
+        );
       }
     } catch (error) {
       console.log(failureDetail(error));

@@ -69,9 +69,9 @@ export function dashboardQuery<Name extends DashboardPart>(viewer: Viewer, name:
   return queryOptions({
     queryKey: queryKeys.ofStudent(viewer, part.kind),
     queryFn: () => fetchChecked(part, viewer.studentId),
-    select: dashboardParts[name].read as (reply: unknown) => ReturnType<
-      (typeof dashboardParts)[Name]['read']
-    >,
+    select: dashboardParts[name].read as (
+      reply: unknown,
+    ) => ReturnType<(typeof dashboardParts)[Name]['read']>,
   });
 }
 
