@@ -62,7 +62,9 @@ describe('readSnapshot', () => {
     ['no list of reads', snapshotText({ clientState: { queries: {} } })],
     [
       'a read of another account inside',
-      snapshotText({}, [query(queryKeys.ofStudent({ accountId: OTHER, studentId: OTHER }), 1)]),
+      snapshotText({}, [
+        query(queryKeys.ofStudent({ accountId: OTHER, studentId: OTHER }, 'unread'), 1),
+      ]),
     ],
     ['a failed read', snapshotText({}, [query(queryKeys.ofStudent(viewer, 'unread'), 1, 'error')])],
     [

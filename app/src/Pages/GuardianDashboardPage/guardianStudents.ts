@@ -14,17 +14,10 @@ const replySchema = z.array(z.unknown(), { error: 'expected an array' });
 const linkSchema = z.object({ students: z.unknown() }, { error: 'expected a JSON object' });
 
 /**
- * The students linked to a guardian, in the order the backend sends them. A failed read, or any
- * row whose embedded student is missing, null or unreadable, fails the whole list.
+ * The guardian's links as the backend sent them, in the order it sends them; failures throw.
+ * Read by `readLinkedStudents`: any row whose embedded student is missing, null or unreadable
+ * fails the whole list.
  */
-export async function fetchLinkedStudents(
-  guardianId: string,
-  client: BackendClient = getBackendClient(),
-): Promise<Student[]> {
-  return readLinkedStudents(await fetchLinkedStudentRows(guardianId, client));
-}
-
-/** The guardian's links as the backend sent them; failures throw. */
 export async function fetchLinkedStudentRows(
   guardianId: string,
   client: BackendClient = getBackendClient(),
