@@ -9,6 +9,8 @@ import {
   insertGrades,
 } from '../../../test/dashboardFixtures';
 import { fakeBackend, getBackendClient } from '../../../test/fakes/backend';
+import { fakePush } from '../../../test/fakes/push';
+import { subscribeForegroundMessages } from '../../push';
 import {
   createAccount,
   createGuardianAccount,
@@ -346,6 +348,34 @@ describe('the viewed student and the unread badge', () => {
     await waitFor(() =>
       expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
     );
+  });
+
+  test('a theme change keeps the badge and asks nothing; a push that arrives updates it', async () => {
+    const student = await createStudentAccount();
+    await insertUnread(student.id, 2);
+    await signIn(student);
+    const { themeProvider } = await openDashboard('students');
+    const badge = () => screen.queryByTestId('unread-badge', { includeHiddenElements: true });
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    const unsubscribe = subscribeForegroundMessages();
+    try {
+      const requests = recordRequests();
+      for (const isDark of [true, false]) {
+        act(() => themeProvider.toggleTheme(isDark));
+        expect(badge()).toHaveTextContent('2');
+        await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+        expect(badge()).toHaveTextContent('2');
+      }
+      expect(requests).toEqual([]);
+
+      await insertUnread(student.id, 1);
+      requests.length = 0;
+      act(() => fakePush.emitMessage({ messageId: 'm-1', notification: { title: 'جديد' } }));
+      await waitFor(() => expect(badge()).toHaveTextContent('3'));
+      expect(requests).toEqual(['/rest/v1/notification_recipients']);
+    } finally {
+      unsubscribe();
+    }
   });
 
   test('fetchUnreadCount yields the exact count, and fails with a console line', async () => {
