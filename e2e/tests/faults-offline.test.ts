@@ -41,7 +41,7 @@ faultJourneys({
         await page.getByText(NO_NETWORK).waitFor({ timeout: 60_000 });
         await dashboardShown(page);
         const age = await page.getByTestId('kept-at').innerText();
-        assert.match(age, /^آخر تحديث: \d{4}-\d{2}-\d{2} – \d{2}:\d{2}$/);
+        assert.match(age, /^آخر تحديث: \u2066\d{4}-\d{2}-\d{2} – \d{2}:\d{2}\u2069$/);
         assert.equal(await page.getByText(/^حدث خطأ/).count(), 0);
         assert.equal(await page.getByTestId('error-dialog').count(), 0);
         await screenshot(page, 'offline-dashboard');

@@ -78,7 +78,7 @@ describe('opened without a network', () => {
     expect(screen.getByTestId('attendance-summary')).toBeOnTheScreen();
     expect(await screen.findByText(NO_NETWORK_NOTICE)).toBeOnTheScreen();
     expect(screen.getByTestId('kept-at')).toHaveTextContent(
-      /^آخر تحديث: \d{4}-\d{2}-\d{2} – \d{2}:\d{2}$/,
+      /^آخر تحديث: \u2066\d{4}-\d{2}-\d{2} – \d{2}:\d{2}\u2069$/,
     );
     expect(screen.queryByTestId('error-dialog')).toBeNull();
     expect(screen.queryByText(/^حدث خطأ/)).toBeNull();

@@ -9,7 +9,7 @@ export function formatKeptAt(epochMs: number): string {
   );
 }
 
-/** The age line of data kept from the last read. */
+/** The age line of data kept from the last read; the date is isolated left to right. */
 export function keptAtLine(epochMs: number): string {
-  return `آخر تحديث: ${formatKeptAt(epochMs)}`;
+  return `آخر تحديث: \u2066${formatKeptAt(epochMs)}\u2069`;
 }
