@@ -12,6 +12,7 @@ import {
 } from './snapshot';
 import { snapshotReaders } from './snapshotReaders';
 import type { SessionStorage } from '../platform/sessionStorage/types';
+import { memoryStores } from '../../test/encryptedStores';
 
 const ACCOUNT = 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11';
 const OTHER = 'b0eebc99-9c0b-4ef8-bb6d-6bb9bd380a12';
@@ -170,6 +171,31 @@ describe('the snapshot on the device', () => {
     client.setQueryData(queryKeys.ofStudent(viewer, 'unread'), 4);
     expect(await saved()).toBeNull();
     expect(client.getQueryData(queryKeys.ofStudent(viewer, 'unread'))).toBe(4);
+  });
+
+  test("on Android's encrypted storage: sealed at rest, and a sign-out leaves neither text nor key", async () => {
+    const { secrets, plain, storage: sealed } = memoryStores();
+    const client = makeQueryClient();
+    stop = keepSnapshot(client, { buster: BUSTER, storage: sealed });
+    setSnapshotOwner({ accountId: ACCOUNT, role: 'students' });
+    client.setQueryData(queryKeys.ofStudent(viewer, 'student'), studentRow);
+    await jest.advanceTimersByTimeAsync(1_500);
+    // The cipher works off the thread: wait for it in real turns of the loop.
+    for (let turn = 0; turn < 200 && !plain.has('server-state-snapshot'); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const atRest = plain.get('server-state-snapshot');
+    expect(atRest).toBeDefined();
+    expect(atRest).not.toContain('ليلى');
+    expect(secrets.has('server-state-snapshot')).toBe(true);
+
+    const next = makeQueryClient();
+    await restoreSnapshot(next, ACCOUNT, snapshotReaders);
+    expect(next.getQueryData(queryKeys.ofStudent(viewer, 'student'))).toEqual(studentRow);
+
+    await forgetServerState(client);
+    expect(plain.has('server-state-snapshot')).toBe(false);
+    expect(secrets.has('server-state-snapshot')).toBe(false);
   });
 
   test('a save already under way when the user signs out writes nothing', async () => {
