@@ -23,14 +23,16 @@ export function startHomeReads(
   userId: string,
 ): Promise<TokenTable | null> {
   forgetOtherAccounts(client, userId);
+  // First out: a browser sends six requests at a time to one server, and the role decides.
+  const isGuardian = auth.hasRoleRow('guardians', userId);
   const viewer = { accountId: userId, studentId: userId };
   prefetchDashboard(client, viewer);
   const isStudent = client
     .fetchQuery(dashboardQuery(viewer, 'student'))
     .then((row) => row !== null);
-  return auth.lookUpRoleRows(userId, isStudent).then(({ isStudent: student, isGuardian }) => {
+  return Promise.all([isStudent, isGuardian]).then(([student, guardian]) => {
     if (student) return 'students';
-    return isGuardian ? 'guardians' : null;
+    return guardian ? 'guardians' : null;
   });
 }
 

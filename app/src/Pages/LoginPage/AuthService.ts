@@ -84,15 +84,12 @@ export class AuthService {
     return data !== null;
   }
 
-  /**
-   * Both role tables at once. `isStudent` may come from a read already under way that answers
-   * the same question (the dashboard's student row): then only `guardians` is asked here.
-   */
-  async lookUpRoleRows(id: string, isStudent?: Promise<boolean>): Promise<RoleRows> {
-    const [student, guardian] = await Promise.all([
-      isStudent ?? this.hasRoleRow('students', id),
+  /** Both role tables, asked at once. */
+  async lookUpRoleRows(id: string): Promise<RoleRows> {
+    const [isStudent, isGuardian] = await Promise.all([
+      this.hasRoleRow('students', id),
       this.hasRoleRow('guardians', id),
     ]);
-    return { isStudent: student, isGuardian: guardian };
+    return { isStudent, isGuardian };
   }
 }
