@@ -41,11 +41,15 @@ export const webCryptoAes: Cipher = {
 };
 
 /** Android's encrypted storage over in-memory stores, with both stores to look into. */
-export function memoryStores() {
+export function memoryStores(options: { failingRead?: Error } = {}) {
   const secrets = new Map<string, string>();
   const plain = new Map<string, string>();
   const secretStore: SecretStore = {
-    getItemAsync: async (key) => secrets.get(key) ?? null,
+    getItemAsync: async (key) => {
+      // What the secure store does on some Keystore faults.
+      if (options.failingRead) throw options.failingRead;
+      return secrets.get(key) ?? null;
+    },
     setItemAsync: async (key, value) => void secrets.set(key, value),
     deleteItemAsync: async (key) => void secrets.delete(key),
   };
