@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import { makeQueryClient, KEEP_MS } from './queryClient';
 import { queryKeys } from './queryKeys';
 import {
@@ -174,16 +175,14 @@ describe('the snapshot on the device', () => {
   });
 
   test("on Android's encrypted storage: sealed at rest, and a sign-out leaves neither text nor key", async () => {
+    // The cipher works off the thread, in real time.
+    jest.useRealTimers();
     const { secrets, plain, storage: sealed } = memoryStores();
     const client = makeQueryClient();
     stop = keepSnapshot(client, { buster: BUSTER, storage: sealed });
     setSnapshotOwner({ accountId: ACCOUNT, role: 'students' });
     client.setQueryData(queryKeys.ofStudent(viewer, 'student'), studentRow);
-    await jest.advanceTimersByTimeAsync(1_500);
-    // The cipher works off the thread: wait for it in real turns of the loop.
-    for (let turn = 0; turn < 200 && !plain.has('server-state-snapshot'); turn += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await waitFor(() => expect(plain.has('server-state-snapshot')).toBe(true), { timeout: 10_000 });
     const atRest = plain.get('server-state-snapshot');
     expect(atRest).toBeDefined();
     expect(atRest).not.toContain('ليلى');

@@ -9,7 +9,7 @@ import { snapshotReaders } from './snapshotReaders';
 let isKeeping = false;
 
 /** A snapshot made by another app version is dropped, never shown. */
-export const SNAPSHOT_BUSTER = `version ${config.currentVersion}`;
+const snapshotBuster = () => `version ${config.currentVersion}`;
 
 /**
  * At start-up, once the backend client has restored the stored session: the last snapshot of
@@ -18,7 +18,7 @@ export const SNAPSHOT_BUSTER = `version ${config.currentVersion}`;
  */
 export async function startServerState(client: BackendClient): Promise<void> {
   if (!isKeeping) {
-    keepSnapshot(queryClient, { buster: SNAPSHOT_BUSTER });
+    keepSnapshot(queryClient, { buster: snapshotBuster() });
     // The network coming back reads again what the screens show.
     onlineManager.setEventListener((setOnline) => network.watchNetwork(setOnline));
     isKeeping = true;
