@@ -250,8 +250,9 @@ describe('the student load', () => {
     const requests = recordRequests();
     act(() => pull.props.onRefresh());
     expect(await screen.findByText('االأقساط')).toBeOnTheScreen();
-    // All four sections asked again, each once.
+    // All four sections and the bell's count asked again, each once.
     expect(requests.filter((path) => path.startsWith('/rest/v1/')).sort()).toEqual([
+      '/rest/v1/notification_recipients',
       '/rest/v1/rpc/get_latest_attendance',
       '/rest/v1/rpc/get_latest_fee_with_payments',
       '/rest/v1/rpc/get_latest_grades',

@@ -88,11 +88,13 @@ function DashboardBody({ viewer }: { viewer: Viewer }) {
   const studentRead = useQuery(dashboardQuery(viewer, 'student'));
   useFailureLine(studentRead);
   const studentView = viewOf(studentRead);
-  // All four side by side: the pull, the refresh button and the retry read every section again.
+  // All five side by side: the pull, the refresh button and the retry read every section and
+  // the bell's count again.
   const reload = () => {
     for (const part of DASHBOARD_PARTS) {
       void queryClient.refetchQueries({ queryKey: dashboardQuery(viewer, part).queryKey });
     }
+    void queryClient.refetchQueries({ queryKey: unreadCountQuery(viewer).queryKey });
   };
 
   if (studentView.status === 'waiting') return <PageSpinner />;
