@@ -80,8 +80,8 @@ const pictures = [
   {
     box: '0 0 400 400',
     files: [
-      ['web/icon-192.png', 192],
-      ['web/icon-512.png', 512],
+      ['../../public/icons/icon-192.png', 192],
+      ['../../public/icons/icon-512.png', 512],
     ],
   },
   // Maskable: full bleed, the mark inside the central 80 % circle.
@@ -89,14 +89,14 @@ const pictures = [
     box: aroundMark(MARK_DIAGONAL / 0.8),
     css: HIDE_BACKGROUND,
     under: FULL_BLEED,
-    files: [['web/icon-maskable-512.png', 512]],
+    files: [['../../public/icons/icon-maskable-512.png', 512]],
   },
   // iOS rounds the corners itself and shows transparency as black: a full square.
   {
     box: '0 0 400 400',
     css: HIDE_BACKGROUND,
     under: FULL_BLEED,
-    files: [['web/apple-touch-icon.png', 180]],
+    files: [['../../public/icons/apple-touch-icon.png', 180]],
   },
 ];
 

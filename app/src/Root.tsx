@@ -13,6 +13,7 @@ import { BannerHost } from './platform/banner';
 import { queryClient } from './serverState/queryClient';
 import { ScreenSizeProvider } from './platform/screenSize';
 import { ThemeProviderRoot, type ThemeProvider } from './theme/ThemeProvider';
+import { WebAppNotices } from './webApp/WebAppNotices';
 
 type Props = {
   /** Tests hand in their own state objects to look at them. */
@@ -34,7 +35,10 @@ export function Root({ navigationProvider, themeProvider, children }: Props) {
           <NavigationProviderRoot provider={provider}>
             <ThemeProviderRoot provider={themeProvider}>
               <ScreenSizeProvider>
-                <BannerHost>{children ?? <MyApp />}</BannerHost>
+                <BannerHost>
+                  {children ?? <MyApp />}
+                  <WebAppNotices />
+                </BannerHost>
               </ScreenSizeProvider>
             </ThemeProviderRoot>
           </NavigationProviderRoot>

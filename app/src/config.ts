@@ -46,11 +46,14 @@ const pageSettingsSchema = z.object({
   backendUrl: backendAddress,
   backendPublicKey: z.string().min(1),
   splashClipUrl: z.string().min(1).optional(),
+  serviceWorker: z.boolean().optional(),
 });
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   /** Set only by a test build's page; the packaged clip plays otherwise. */
   splashClipUrl?: string;
+  /** Set only by a test build's page: that build registers its service worker only when asked. */
+  serviceWorker?: boolean;
 };
 
 /**
