@@ -12,6 +12,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The network watcher asks only whether there is a connection, never about the Wi-Fi.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 const localBackendUrl = 'http://127.0.0.1:54321';

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,6 +10,7 @@ import {
 } from './Pages/CustomDrawer/NavigationProvider';
 import { shellPages } from './Pages/shellPages';
 import { BannerHost } from './platform/banner';
+import { queryClient } from './serverState/queryClient';
 import { ScreenSizeProvider } from './platform/screenSize';
 import { ThemeProviderRoot, type ThemeProvider } from './theme/ThemeProvider';
 import { WebAppNotices } from './webApp/WebAppNotices';
@@ -20,24 +22,29 @@ type Props = {
   children?: ReactNode;
 };
 
-/** The root, from the outside in: the two state objects, the screen size, the banner host. */
+/**
+ * The root, from the outside in: the store of server state, the two state objects, the screen
+ * size, the banner host.
+ */
 export function Root({ navigationProvider, themeProvider, children }: Props) {
   const [provider] = useState(() => navigationProvider ?? new NavigationProvider(shellPages()));
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationProviderRoot provider={provider}>
-          <ThemeProviderRoot provider={themeProvider}>
-            <ScreenSizeProvider>
-              <BannerHost>
-                {children ?? <MyApp />}
-                <WebAppNotices />
-              </BannerHost>
-            </ScreenSizeProvider>
-          </ThemeProviderRoot>
-        </NavigationProviderRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <QueryClientProvider client={queryClient}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <NavigationProviderRoot provider={provider}>
+            <ThemeProviderRoot provider={themeProvider}>
+              <ScreenSizeProvider>
+                <BannerHost>
+                  {children ?? <MyApp />}
+                  <WebAppNotices />
+                </BannerHost>
+              </ScreenSizeProvider>
+            </ThemeProviderRoot>
+          </NavigationProviderRoot>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </QueryClientProvider>
   );
 }
 

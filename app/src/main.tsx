@@ -13,6 +13,7 @@ import {
 } from './push';
 import { openNotificationsPage } from './push/openNotificationsPage';
 import { Root } from './Root';
+import { startServerState } from './serverState/startServerState';
 import { runStartup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
@@ -46,7 +47,11 @@ async function main(): Promise<void> {
         await pushMessaging.initialize();
         isPushInitialized = true;
       },
-      initBackendClient,
+      initBackendClient: async () => {
+        const client = await initBackendClient();
+        // Before the first screen: it finds the last snapshot of the stored session in the store.
+        await startServerState(client);
+      },
       registerBackgroundHandler,
       requestPermission: requestPushPermission,
       subscribeForegroundMessages,

@@ -42,14 +42,14 @@ const delayMs = 100;
 const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 9);
 const isPathsOnly = process.argv.includes('--paths');
 
-// The requests each path waits for in turn, as the app's code orders them: a step starts only
-// when the one before has answered; what a step holds goes out at once.
-const STUDENT_CHAIN = [
-  'the push token cleared from any other row',
-  "the push token written to the student's row",
-  'the four loads and the unread count',
-];
+// The requests each path must wait for in turn, from what each needs to know (an id, a token),
+// not from the order the code sends them: a step needs an answer of the one before.
+const STUDENT_CHAIN = ['the four loads and the unread count (the stored session has id and token)'];
 const GUARDIAN_CHAIN = ['the four loads and the unread count'];
+const SIGN_IN_CHAIN = [
+  'the password grant (it gives the id and token)',
+  'the role lookups, the four loads and the unread count',
+];
 
 const running = await startStack();
 // The stack's web build talks to the journeys' fault proxy, on an origin of its own.
@@ -104,8 +104,18 @@ const DASHBOARD_SCRIPT = `(() => {
 type Call = { at: number; method: string; path: string };
 type Marks = { clipEnded: number; tapped: number; dashboard: number; calls: Call[] };
 
-const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+const newContext = (storageState?: StorageState) =>
   browser.newContext({ viewport: { width: 360, height: 640 }, storageState });
+
+/** The session alone: the screens kept on the device would fill the dashboard with no request. */
+const withoutKeptScreens = (state: StorageState): StorageState => ({
+  ...state,
+  origins: state.origins.map((origin) => ({
+    ...origin,
+    localStorage: origin.localStorage.filter((item) => item.name !== 'server-state-snapshot'),
+  })),
+});
 
 async function waitForMarks(page: Page, key: 'dashboard'): Promise<Marks> {
   await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k] > 0, key, {
@@ -165,7 +175,7 @@ const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) 
 };
 
 async function studentRun(url: string): Promise<Path> {
-  const state = await signedInState('student1', url);
+  const state = withoutKeptScreens(await signedInState('student1', url));
   const context = await newContext(state);
   try {
     const page = await context.newPage();
@@ -185,8 +195,34 @@ async function studentRun(url: string): Promise<Path> {
   }
 }
 
-async function guardianRun(): Promise<Path> {
-  const state = await signedInState('guardian1', webUrl);
+/** From the sign-in button's press to the dashboard filled, on a profile with nothing stored. */
+async function signInRun(): Promise<Path> {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(DASHBOARD_SCRIPT);
+    await page.goto(webUrl);
+    await waitForLoginPage(page);
+    await fillLogin(page, 'student1', DEMO_PASSWORD);
+    await page.evaluate(() => {
+      (window as unknown as { __marks: Marks }).__marks.tapped = 0;
+    });
+    proxy.exchanges = [];
+    proxy.delayMs = delayMs;
+    await page.getByText(texts.signIn, { exact: true }).click();
+    const marks = await waitForMarks(page, 'dashboard');
+    return {
+      ms: marks.dashboard - marks.tapped,
+      ...within(proxy.exchanges, marks.calls, marks.tapped, marks.dashboard),
+    };
+  } finally {
+    proxy.delayMs = 0;
+    await context.close();
+  }
+}
+
+async function guardianRun(cpuSlowdown = 1): Promise<Path> {
+  const state = withoutKeptScreens(await signedInState('guardian1', webUrl));
   const context = await newContext(state);
   try {
     const page = await context.newPage();
@@ -194,6 +230,10 @@ async function guardianRun(): Promise<Path> {
     await page.goto(webUrl);
     const cards = page.getByTestId('student-card');
     await cards.nth(1).waitFor({ timeout: 60_000 });
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
     await cards.nth(1).click();
@@ -219,6 +259,8 @@ try {
   const student: Path[] = [];
   const studentCrossOrigin: Path[] = [];
   const guardian: Path[] = [];
+  const guardianSlow: Path[] = [];
+  const signIn: Path[] = [];
   // One unmeasured pass warms the backend (its first queries plan and cache) and the file cache.
   if (bareDir) {
     await loadOnce(browser, webUrl, texts.loginHeading);
@@ -235,6 +277,8 @@ try {
     student.push(await studentRun(webUrl));
     studentCrossOrigin.push(await studentRun(crossOriginUrl));
     guardian.push(await guardianRun());
+    guardianSlow.push(await guardianRun(4));
+    signIn.push(await signInRun());
   }
 
   const B = (n: number) => `${Math.round(n).toLocaleString('en-US')} B`;
@@ -312,8 +356,10 @@ try {
   console.log('| path | measured | floor | ratio | requests | preflights |');
   console.log('|---|---|---|---|---|---|');
   const paths = [
+    ['student: sign-in button to dashboard fully shown', signIn, SIGN_IN_CHAIN],
     ['student: clip end to dashboard fully shown', student, STUDENT_CHAIN],
     ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_CHAIN],
+    ['guardian: the same, CPU slowed 4x', guardianSlow, GUARDIAN_CHAIN],
     [
       'student, the web build on another origin than its backend',
       studentCrossOrigin,
@@ -328,7 +374,7 @@ try {
     );
   }
   console.log(
-    `\nstudent floor: ${STUDENT_CHAIN.join(', then ')}; guardian floor: ${GUARDIAN_CHAIN.join('')}.`,
+    `\nsign-in floor: ${SIGN_IN_CHAIN.join(', then ')}; student floor: ${STUDENT_CHAIN.join('')}; guardian floor: ${GUARDIAN_CHAIN.join('')}.`,
   );
   console.log('goal: clip end to dashboard <= 1.15x its floor');
   for (const [label, list] of paths) {

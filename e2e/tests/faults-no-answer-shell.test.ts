@@ -1,7 +1,7 @@
 // Requests that never answer, held open by the fault proxy, in the signed-in shell: each screen
 // gives up at the web build's request time limit and can be tried again.
 import assert from 'node:assert/strict';
-import { createStudent } from '../support/fixtures.ts';
+import { createGuardian, createStudent, insertRows } from '../support/fixtures.ts';
 import { proxiedRequests, setFaults } from '../support/faults.ts';
 import { insertNotifications } from '../support/records.ts';
 import { JOURNEY_TIMEOUT_MS } from '../support/startStack.ts';
@@ -19,12 +19,16 @@ faultJourneys({
     {
       name: 'the dashboard leaves its spinner for the failure view, whose retry loads it',
       async run(page) {
-        const student = await createStudent('ليلى حسن');
-        // The home page's read of the student; the sign-in's own lookup selects the id alone.
+        // A guardian's child: a student's own row is also the sign-in's role lookup.
+        const guardian = await createGuardian();
+        const child = await createStudent('ليلى حسن');
+        await insertRows('student_guardians', [{ guardian_id: guardian.id, student_id: child.id }]);
+        await signIn(page, guardian);
+        await page.getByText('ليلى حسن').waitFor({ timeout: 60_000 });
         await setFaults([
           { path: '/rest/v1/students\\?select=id%2C', fault: { kind: 'hang' }, times: 1 },
         ]);
-        await signIn(page, student);
+        await page.getByTestId('student-card').filter({ hasText: 'ليلى حسن' }).click();
         const text = await assertShortFailure(page, 'حدث خطأ: ');
         // In Arabic, for the person: the server did not answer (no English, no error name).
         assert.equal(text, 'حدث خطأ: الخادم غير متاح حالياً، حاول لاحقاً');

@@ -228,13 +228,15 @@ describe('session routing', () => {
     await expectReplacedBy(route);
     expect(navigationProvider.userRole).toBe(role);
     expect(navigationProvider.userid).toBe('');
-    // The device token was registered in the role's table before routing.
-    expect(
-      await selectRows(
-        'devices',
-        `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
-      ),
-    ).toEqual([{ token, platform: 'android' }]);
+    // The device token is registered in the role's table once the screen's reads are in.
+    await waitFor(async () =>
+      expect(
+        await selectRows(
+          'devices',
+          `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
+        ),
+      ).toEqual([{ token, platform: 'android' }]),
+    );
   });
 
   test('an account in neither table: signed out, loggedIn false, the login page', async () => {
@@ -265,22 +267,31 @@ describe('session routing', () => {
     fakeVideo.setBehaviour('plays');
 
     renderApp();
-    await waitFor(() =>
-      expect(requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
-        '/rest/v1/app_version',
-        '/rest/v1/students',
-      ]),
-    );
+    // The version check, both role lookups and the dashboard's five reads (the student row is
+    // one of them and answers the students lookup), all while the clip plays.
+    const reads = [
+      'GET /rest/v1/app_version',
+      'GET /rest/v1/guardians',
+      'GET /rest/v1/students',
+      'HEAD /rest/v1/notification_recipients',
+      'POST /rest/v1/rpc/get_latest_attendance',
+      'POST /rest/v1/rpc/get_latest_fee_with_payments',
+      'POST /rest/v1/rpc/get_latest_grades',
+    ];
+    const sent = () => requests.map((r) => `${r.method} ${r.path}`).sort();
+    await waitFor(() => expect(sent()).toEqual(reads));
     await settle();
     expect(currentRoutes()).toEqual(['SplashScreen']);
-    expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(sent()).toEqual(reads);
 
     act(() => fakeVideo.end());
     await expectReplacedBy('MainScreen');
-    expect(requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
-      '/rest/v1/students',
-      '/rest/v1/students',
-    ]);
+    // The push token after the screen's reads, in one write.
+    await waitFor(() =>
+      expect(requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
+        '/rest/v1/students',
+      ]),
+    );
     // The dashboard's loads finish inside the test, so none logs after it.
     for (const settled of [
       'لا توجد بيانات حضور',

@@ -1,15 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureDetail } from '../errors/failureText';
 import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { appUpdate } from '../platform/appUpdate';
 import { preferences } from '../platform/preferences';
-import { updateFcmTokenInDatabase, type TokenTable } from '../push';
+import type { TokenTable } from '../push';
+import { snapshotRole } from '../serverState/snapshot';
+import { isUnreachable } from '../serverState/unreachable';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
 import { AuthService } from './LoginPage/AuthService';
-import { startDashboardLoadsAhead, untilLoadsAreSent } from './StudentHomePage/dashboardLoads';
+import { enterHome, startHomeReads } from './enterHome';
+import { recheckLater } from './recheckLater';
 
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
 
@@ -47,7 +51,7 @@ function unwrap<T>(settled: Settled<T>): T {
 type SignInState = {
   userId: string | null;
   loggedIn: boolean;
-  /** Looked up only for a signed-in account. */
+  /** Looked up only for a signed-in account, beside the dashboard's reads. */
   role: Promise<Settled<TokenTable | null>> | null;
 };
 
@@ -57,23 +61,30 @@ type StartReads = {
   signIn: Promise<Settled<SignInState>>;
 };
 
-function startReads(auth: AuthService): StartReads {
+function startReads(auth: AuthService, client: QueryClient): StartReads {
   const signIn = async (): Promise<SignInState> => {
     const loggedIn = (await preferences.getBool('loggedIn')) ?? false;
     const userId = await auth.currentUserId();
     const isSignedIn = userId !== null && loggedIn;
-    return { userId, loggedIn, role: isSignedIn ? settle(auth.findRole(userId)) : null };
+    return {
+      userId,
+      loggedIn,
+      role: isSignedIn ? settle(startHomeReads(client, auth, userId)) : null,
+    };
   };
   return { hasNewerVersion: settle(auth.hasNewerVersion()), signIn: settle(signIn()) };
 }
 
 /**
  * What follows the splash clip: the version check, then routing by the stored sign-in state to
- * the login page, the student shell or the guardian dashboard. The reads start with the screen;
- * what they decide, and every write (sign-out, the push token), waits for the clip's end.
+ * the login page, the student shell or the guardian dashboard. The reads start with the screen
+ * (the dashboard's among them); what they decide, and every write (sign-out, the push token),
+ * waits for the clip's end. Without network, a signed-in account whose screens were kept on the
+ * device opens them, and the checks run again later.
  */
 export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigation']): SplashFlow {
   const navigationProvider = useNavigationProviderRead();
+  const queryClient = useQueryClient();
   const [auth] = useState(() => new AuthService());
   const [shownDialog, setShownDialog] = useState<ShownDialog>('none');
   const _videoFinished = useRef(false);
@@ -81,14 +92,34 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
   // Started when the screen is shown, answered while the clip plays; a retry reads afresh.
   const firstReads = useRef<StartReads | null>(null);
   useEffect(() => {
-    firstReads.current ??= startReads(auth);
-  }, [auth]);
+    firstReads.current ??= startReads(auth, queryClient);
+  }, [auth, queryClient]);
+
+  const home = useMemo(
+    () => ({ client: queryClient, navigation, navigationProvider, isShown }),
+    [isShown, navigation, navigationProvider, queryClient],
+  );
 
   const toLoginSignedOut = useCallback(async () => {
     await auth.signOut();
     preferences.setBool('loggedIn', false).catch(printError);
     if (isShown.current) navigation.replace('LoginPage');
   }, [auth, isShown, navigation]);
+
+  /** The kept screens of a signed-in account, when there are any; false otherwise. */
+  const enterKept = useCallback(
+    async (reads: StartReads): Promise<boolean> => {
+      const signIn = await reads.signIn;
+      if (!signIn.isDone || signIn.value.userId === null || !signIn.value.loggedIn) return false;
+      const { userId } = signIn.value;
+      const role = snapshotRole(userId);
+      if (role === null) return false;
+      await enterHome(home, userId, role);
+      recheckLater(auth, userId);
+      return true;
+    },
+    [auth, home],
+  );
 
   const _handleLoginLogic = useCallback(
     async (reads: StartReads) => {
@@ -99,29 +130,25 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
       }
 
       try {
-        const found = unwrap(await role);
+        const settled = await role;
+        if (!settled.isDone && isUnreachable(settled.failure) && (await enterKept(reads))) return;
+        const found = unwrap(settled);
         if (found === null) throw new ServiceException(NOT_REGISTERED);
-        navigationProvider.setUserRole(found);
-        await updateFcmTokenInDatabase(userId, found);
-        if (isShown.current && found === 'students') {
-          startDashboardLoadsAhead(navigationProvider, userId);
-          await untilLoadsAreSent();
-        }
-        if (isShown.current) {
-          navigation.replace(found === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
-        }
+        await enterHome(home, userId, found);
       } catch (error) {
         printError(error);
         await toLoginSignedOut();
       }
     },
-    [isShown, navigation, navigationProvider, toLoginSignedOut],
+    [enterKept, home, toLoginSignedOut],
   );
 
   const _initializeApp = useCallback(
     async (reads: StartReads) => {
       try {
-        if (unwrap(await reads.hasNewerVersion)) {
+        const version = await reads.hasNewerVersion;
+        if (!version.isDone && isUnreachable(version.failure) && (await enterKept(reads))) return;
+        if (unwrap(version)) {
           setShownDialog('update');
           return;
         }
@@ -131,25 +158,25 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
         if (isShown.current) setShownDialog('error');
       }
     },
-    [isShown, _handleLoginLogic],
+    [enterKept, isShown, _handleLoginLogic],
   );
 
   const onClipStatus = useCallback(
     (position: number, duration: number) => {
       if (position >= duration && !_videoFinished.current && isShown.current) {
         _videoFinished.current = true;
-        const reads = firstReads.current ?? startReads(auth);
+        const reads = firstReads.current ?? startReads(auth, queryClient);
         firstReads.current = null;
         void _initializeApp(reads);
       }
     },
-    [auth, isShown, _initializeApp],
+    [auth, isShown, queryClient, _initializeApp],
   );
 
   const retry = useCallback(() => {
     setShownDialog('none');
-    void _initializeApp(startReads(auth));
-  }, [auth, _initializeApp]);
+    void _initializeApp(startReads(auth, queryClient));
+  }, [auth, queryClient, _initializeApp]);
 
   const closeDialog = useCallback(() => setShownDialog('none'), []);
 

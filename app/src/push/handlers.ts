@@ -1,4 +1,6 @@
 import { showBanner } from '../platform/banner';
+import { queryClient } from '../serverState/queryClient';
+import { describeKey } from '../serverState/queryKeys';
 import { pushMessaging } from '../platform/push';
 import type { PushAuthorizationStatus, PushMessage, Unsubscribe } from '../platform/push/types';
 
@@ -28,7 +30,11 @@ export async function requestPushPermission(): Promise<PushAuthorizationStatus> 
   return status;
 }
 
-function handleForegroundMessage(message: PushMessage): void {
+export function handleForegroundMessage(message: PushMessage): void {
+  // A new message changes what the bell counts: every shown badge asks again.
+  void queryClient.invalidateQueries({
+    predicate: (query) => describeKey(query.queryKey)?.kind === 'unread',
+  });
   const { notification } = message;
   if (!notification) return;
   showBanner({

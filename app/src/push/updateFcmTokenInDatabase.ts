@@ -11,8 +11,8 @@ let refreshSubscription: Unsubscribe | null = null;
 
 async function updateRows(
   table: TokenTable,
-  values: { token: string | null; platform: string | null },
-  column: 'id' | 'token',
+  values: { token: string; platform: string },
+  column: 'id',
   value: string,
 ): Promise<void> {
   const { error } = await getBackendClient()
@@ -38,8 +38,7 @@ export async function updateFcmTokenInDatabase(id: string, table: TokenTable): P
     const token = await pushMessaging.getToken();
     if (!token) return;
 
-    // Two updates in this order: the token leaves any other row of the table, then lands here.
-    await updateRows(table, { token: null, platform: null }, 'token', token);
+    // One update: the database moves the token off any other row of the table as it lands here.
     // The web build's devices say so: the backend sends to each kind its own way.
     const platform = pushMessaging.platform;
     await updateRows(table, { token, platform }, 'id', id);

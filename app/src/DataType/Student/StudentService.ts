@@ -15,6 +15,12 @@ export class StudentService {
    * is always empty here.
    */
   async getStudentById(id: string): Promise<Student | null> {
+    const row = await this.fetchStudentRow(id);
+    return row === null ? null : Student.fromMap(row);
+  }
+
+  /** The student's row as the backend sent it, or null when there is none; failures throw. */
+  async fetchStudentRow(id: string): Promise<unknown> {
     const { data, error } = await this.client
       .from('students')
       .select(STUDENT_COLUMNS)
@@ -23,6 +29,6 @@ export class StudentService {
       .retry(false);
     if (error) throw backendError(error);
     const row: unknown = data;
-    return row === null ? null : Student.fromMap(row);
+    return row ?? null;
   }
 }

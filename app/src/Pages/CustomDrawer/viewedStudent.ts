@@ -1,5 +1,6 @@
 import { AuthService } from '../LoginPage/AuthService';
 import type { NavigationProvider } from './NavigationProvider';
+import type { Viewer } from '../../serverState/queryKeys';
 
 /**
  * Whose records the shell shows: for a student account the session's user (null without a
@@ -12,4 +13,20 @@ export async function viewedStudentId(
 ): Promise<string | null> {
   if (navigation.userRole !== 'students') return navigation.userid;
   return sessionUserId();
+}
+
+/**
+ * Who looks at whose records: the signed-in account and the viewed student (the same, for a
+ * student); null for a student account without a session.
+ */
+export async function viewerOf(
+  navigation: Pick<NavigationProvider, 'userRole' | 'userid' | 'accountId'>,
+  sessionUserId: () => Promise<string | null> = () => new AuthService().currentUserId(),
+): Promise<Viewer | null> {
+  if (navigation.userRole === 'students') {
+    const id = await sessionUserId();
+    return id === null ? null : { accountId: id, studentId: id };
+  }
+  const accountId = navigation.accountId || ((await sessionUserId()) ?? '');
+  return { accountId, studentId: navigation.userid };
 }

@@ -1,12 +1,13 @@
-import { LOADING_LABEL } from '../common/loadingLabel';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Student } from '../../DataType/Student/Student';
 import { failureReason } from '../../errors/failureReason';
 import { failureDetail } from '../../errors/failureText';
+import { LOADING_LABEL } from '../common/loadingLabel';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';
@@ -17,12 +18,14 @@ import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from '../LoginPage/AuthService';
-import { fetchLinkedStudents } from './guardianStudents';
+import { KeptReadNotice } from '../common/KeptReadNotice';
+import { viewOf } from '../../serverState/loadView';
+import { prefetchDashboard } from '../StudentHomePage/prefetchDashboard';
+import { linkedStudentsQuery } from './guardianStudents';
 import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
-import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 /** Material red 500. */
 
@@ -42,42 +45,38 @@ function DashboardContent() {
   const size = useScreenSize();
   const insets = useSafeAreaInsets();
   const { openDrawer } = useDrawerControl();
-  const [studentList, setStudentList] = useState<Student[] | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const queryClient = useQueryClient();
+  const [guardianId, setGuardianId] = useState<string | null>(null);
   const isShown = useIsShown();
 
-  const fetchStudents = useCallback(async () => {
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      const guardianId = await new AuthService().currentUserId();
+  useEffect(() => {
+    void new AuthService().currentUserId().then((id) => {
       // Reached only with a signed-in guardian; without one the progress indicator stays.
-      if (guardianId === null) return;
-      const students = await fetchLinkedStudents(guardianId);
-      if (!isShown.current) return;
-      setStudentList(students);
-      setIsLoading(false);
-    } catch (error) {
-      console.log('Guardian students could not be read: ' + failureDetail(error));
-      if (!isShown.current) return;
-      setErrorMessage('حدث خطأ أثناء جلب البيانات: ' + failureReason(error));
-      setIsLoading(false);
-    }
+      if (isShown.current && id !== null) setGuardianId(id);
+    });
   }, [isShown]);
 
-  // Before the first frame, so the page opens on the progress indicator.
-  useLayoutEffect(() => {
-    void fetchStudents();
-  }, [fetchStudents]);
+  const read = useQuery({ ...linkedStudentsQuery(guardianId ?? ''), enabled: guardianId !== null });
+  useEffect(() => {
+    if (read.error)
+      console.log('Guardian students could not be read: ' + failureDetail(read.error));
+  }, [read.error]);
+  const view = viewOf(read);
+  const isLoading = guardianId === null || view.status === 'waiting';
+  const errorMessage =
+    view.status === 'failed' ? 'حدث خطأ أثناء جلب البيانات: ' + failureReason(view.failure) : null;
+  const studentList = view.status === 'done' ? view.value : null;
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.
-    startDashboardLoadsAhead(navigationProvider, student.id);
+    const viewer = { accountId: guardianId ?? '', studentId: student.id };
+    prefetchDashboard(queryClient, viewer);
     navigationProvider.setUserid(student.id);
-    void untilLoadsAreSent().then(() => {
+    // The reads' first steps are promise callbacks; opening the shell draws it in one go. Opened
+    // in the next task, the requests are out first and the drawing overlaps their round trip.
+    setTimeout(() => {
       if (isShown.current) navigation.push('MainScreen');
-    });
+    }, 0);
   };
 
   let body: ReactElement;
@@ -151,6 +150,7 @@ function DashboardContent() {
           leading={<MenuButton onPress={openDrawer} />}
         />
       </View>
+      <KeptReadNotice read={read} />
       {body}
     </View>
   );

@@ -1,4 +1,4 @@
-import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
+import { AuthInvalidTokenResponseError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { z } from 'zod';
 import { config } from '../../config';
 import { appUpdate } from '../../platform/appUpdate';
@@ -8,6 +8,8 @@ import { preferences as defaultPreferences } from '../../platform/preferences';
 import { systemNotifications } from '../../platform/push';
 import type { Preferences } from '../../platform/preferences/types';
 import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
+import { queryClient } from '../../serverState/queryClient';
+import { forgetServerState } from '../../serverState/snapshot';
 
 const versionRow = z.object({ version: z.number().int() });
 
@@ -32,13 +34,17 @@ export class AuthService {
     await systemNotifications.forget();
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) console.log('Sign-out failed: ' + String(error));
-    await this.preferences.clear();
+    await Promise.all([this.preferences.clear(), forgetServerState(queryClient)]);
   }
 
-  /** The signed-in user's id from the stored session; null without one. */
+  /**
+   * The signed-in user's id from the stored session; null without one. A session that could
+   * not be refreshed for want of network is still the user's: the server has not refused it.
+   */
   async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user.id ?? null;
+    const { data, error } = await this.client.auth.getSession();
+    if (data.session) return data.session.user.id;
+    return error && isAuthRetryableFetchError(error) ? this.client.storedUserId() : null;
   }
 
   /** Password sign-in; answers the signed-in user's id, or null for a reply without a user. */
@@ -51,6 +57,7 @@ export class AuthService {
 
   /** Ends the session on this device; a failure is passed on (the preferences are left alone). */
   async signOut(): Promise<void> {
+    await forgetServerState(queryClient);
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
@@ -84,17 +91,12 @@ export class AuthService {
     return data !== null;
   }
 
-  /** The account's role, students first: `guardians` is asked only for a non-student. */
-  async findRole(id: string): Promise<TokenTable | null> {
-    if (await this.hasRoleRow('students', id)) return 'students';
-    if (await this.hasRoleRow('guardians', id)) return 'guardians';
-    return null;
-  }
-
-  /** Both role tables, the second asked once the first has answered. */
+  /** Both role tables, asked at once. */
   async lookUpRoleRows(id: string): Promise<RoleRows> {
-    const isStudent = await this.hasRoleRow('students', id);
-    const isGuardian = await this.hasRoleRow('guardians', id);
+    const [isStudent, isGuardian] = await Promise.all([
+      this.hasRoleRow('students', id),
+      this.hasRoleRow('guardians', id),
+    ]);
     return { isStudent, isGuardian };
   }
 }

@@ -150,12 +150,15 @@ describe('sign-in outcomes', () => {
       expect(navigationProvider.userRole).toBe(role);
       expect(navigationProvider.userid).toBe('');
       expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
-      expect(
-        await selectRows(
-          'devices',
-          `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
-        ),
-      ).toEqual([{ token, platform: 'android' }]);
+      // Registered after the screen is shown, once its reads are in.
+      await waitFor(async () =>
+        expect(
+          await selectRows(
+            'devices',
+            `select=token,platform&account_id=eq.${account.id}&account_table=eq.${role}`,
+          ),
+        ).toEqual([{ token, platform: 'android' }]),
+      );
     },
   );
 

@@ -1,6 +1,8 @@
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RouteName } from '../../navigation/routes';
 import { getBackendClient } from '../../platform/backend';
+import { queryClient } from '../../serverState/queryClient';
+import { forgetServerState } from '../../serverState/snapshot';
 import { AuthService } from './AuthService';
 
 let signingOut: Promise<void> | null = null;
@@ -32,6 +34,10 @@ const ROUTES_THAT_HANDLE_A_LOST_SESSION: readonly RouteName[] = ['SplashScreen',
  */
 export function signOutWhenSessionRefused(): () => void {
   return getBackendClient().onSessionRefused(() => {
+    // Whatever screen is up, the refused account's data leaves the device now.
+    forgetServerState(queryClient).catch((error: unknown) =>
+      console.error('Forget failed:', error),
+    );
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
     if (route !== undefined && ROUTES_THAT_HANDLE_A_LOST_SESSION.includes(route)) return;
     signOutToLoginPage().catch((error: unknown) => console.error('Sign-out failed:', error));

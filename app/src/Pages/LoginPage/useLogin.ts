@@ -3,15 +3,14 @@ import { useState } from 'react';
 import { config } from '../../config';
 import { failureDetail } from '../../errors/failureText';
 import type { ScreenProps } from '../../navigation/routes';
-import { preferences } from '../../platform/preferences';
+import { useQueryClient } from '@tanstack/react-query';
 import { showSnackBar } from '../../platform/snackbar';
-import { updateFcmTokenInDatabase, type TokenTable } from '../../push';
+import { enterHome, startHomeReads } from '../enterHome';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
 import { AuthService } from './AuthService';
 import { SIGN_IN_FAILURES, signInFailureText } from './signInFailureText';
 import { signInEmail } from './signInEmail';
-import { startDashboardLoadsAhead, untilLoadsAreSent } from '../StudentHomePage/dashboardLoads';
 
 export const LOGIN_MESSAGES = {
   invalid: 'يرجى ملء جميع الحقول والموافقة على السياسات',
@@ -23,8 +22,9 @@ export const LOGIN_MESSAGES = {
 export type LoginForm = { identifier: string; password: string; agreedToPolicy: boolean };
 
 /**
- * The sign-in: validation, the password sign-in, the role lookup, then the student shell or the
- * guardian dashboard in place of the login page. `isLoading` is true while one runs.
+ * The sign-in: validation, the password sign-in, then the role lookups and the dashboard's reads
+ * at once, then the student shell or the guardian dashboard in place of the login page.
+ * `isLoading` is true while one runs.
  */
 export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
   const navigationProvider = useNavigationProviderRead();
@@ -32,18 +32,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
   const [isLoading, setLoading] = useState(false);
   const isShown = useIsShown();
 
-  const enterAs = async (userId: string, role: TokenTable) => {
-    await preferences.setBool('loggedIn', true);
-    await updateFcmTokenInDatabase(userId, role);
-    navigationProvider.setUserRole(role);
-    if (isShown.current && role === 'students') {
-      startDashboardLoadsAhead(navigationProvider, userId);
-      await untilLoadsAreSent();
-    }
-    if (isShown.current) {
-      navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
-    }
-  };
+  const queryClient = useQueryClient();
 
   const _login = async (form: LoginForm) => {
     const identifier = form.identifier.trim();
@@ -63,14 +52,16 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
         showSnackBar(LOGIN_MESSAGES.noUser);
         return;
       }
-      const { isStudent, isGuardian } = await auth.lookUpRoleRows(userId);
-      if (isStudent) {
-        await enterAs(userId, 'students');
-      } else if (!isGuardian) {
+      const role = await startHomeReads(queryClient, auth, userId);
+      if (role === null) {
         await auth.signOut();
         showSnackBar(LOGIN_MESSAGES.notAllowed);
       } else {
-        await enterAs(userId, 'guardians');
+        await enterHome(
+          { client: queryClient, navigation, navigationProvider, isShown },
+          userId,
+          role,
+        );
       }
     } catch (error) {
       console.log(failureDetail(error));

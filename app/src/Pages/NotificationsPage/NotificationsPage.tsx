@@ -33,6 +33,7 @@ import {
 } from './notificationFormat';
 import type { NotificationItem } from './notificationItems';
 import { useNotificationPages } from './useNotificationPages';
+import { KeptReadNotice } from '../common/KeptReadNotice';
 import { textStyles } from '../../theme/textStyles';
 
 /** How near the end of the list (in pixels) the next request starts. */
@@ -46,7 +47,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
   const theme = useAppTheme();
   const size = useScreenSize();
   const insets = useSafeAreaInsets();
-  const { state, isPulling, loadMore, refresh, pull, markAsRead } = useNotificationPages();
+  const { state, isPulling, read, loadMore, refresh, pull, markAsRead } = useNotificationPages();
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -230,6 +231,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           }
         />
       </View>
+      <KeptReadNotice read={read} />
       {_buildContent()}
     </View>
   );

@@ -42,7 +42,7 @@ export async function markNotificationRead(
   return reply;
 }
 
-/** How many of the recipient's notifications are unread, as the backend counts them; 0 on failure. */
+/** How many of the recipient's notifications are unread, as the backend counts them. */
 export async function fetchUnreadCount(recipientId: string): Promise<number> {
   try {
     const { count, error } = await getBackendClient()
@@ -55,6 +55,6 @@ export async function fetchUnreadCount(recipientId: string): Promise<number> {
     return count ?? 0;
   } catch (failure) {
     console.log(`Exception in fetchUnreadCount: ${failureDetail(failure)}`);
-    return 0;
+    throw failure;
   }
 }

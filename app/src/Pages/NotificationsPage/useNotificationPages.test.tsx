@@ -10,6 +10,8 @@ import {
   selectRows,
   signIn,
 } from '../../../test/fixtures';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '../../serverState/queryClient';
 import { NavigationProvider, NavigationProviderRoot } from '../CustomDrawer/NavigationProvider';
 import { useNotificationPages } from './useNotificationPages';
 
@@ -24,7 +26,9 @@ function renderPages(role: 'students' | 'guardians' = 'students', userid = '') {
   provider.setUserRole(role);
   provider.setUserid(userid);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <NavigationProviderRoot provider={provider}>{children}</NavigationProviderRoot>
+    <QueryClientProvider client={queryClient}>
+      <NavigationProviderRoot provider={provider}>{children}</NavigationProviderRoot>
+    </QueryClientProvider>
   );
   return renderHook(() => useNotificationPages(), { wrapper });
 }

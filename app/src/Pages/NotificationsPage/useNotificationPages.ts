@@ -1,15 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureDetail } from '../../errors/failureText';
 import { showSnackBar } from '../../platform/snackbar';
+import type { KeptRead } from '../../serverState/loadView';
+import { queryKeys, type Viewer } from '../../serverState/queryKeys';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
-import { viewedStudentId } from '../CustomDrawer/viewedStudent';
+import { viewerOf } from '../CustomDrawer/viewedStudent';
 import { useIsShown } from '../common/useIsShown';
 import { buildRequestItems, type NotificationItem } from './notificationItems';
 import { fetchNotificationRows, markNotificationRead } from './notification_service';
 
-/** The list's state; every change goes through `update`, which rebuilds the screen. */
-type NotificationsPageState = {
+const PAGE_SIZE = 10;
+
+/** The list's state as the page draws it. */
+export type NotificationsPageState = {
   notificationItems: readonly NotificationItem[];
   pageSize: number;
   nextOffset: number;
@@ -18,96 +23,125 @@ type NotificationsPageState = {
   isFirstLoad: boolean;
 };
 
-const initialState: NotificationsPageState = {
-  notificationItems: [],
-  pageSize: 10,
-  nextOffset: 0,
-  isLoading: false,
-  hasMore: true,
-  isFirstLoad: true,
-};
-
 export type NotificationPages = {
   state: NotificationsPageState;
   /** A pull-to-refresh is running. */
   isPulling: boolean;
+  /** The read behind the list, for its age when the backend cannot be reached. */
+  read: KeptRead;
   /** The next request, unless one runs or the list has ended. */
   loadMore(): void;
-  /** Empties the list and asks again from the first row. */
+  /** Empties the list and asks again from the first row; a second one joins the first. */
   refresh(): Promise<void>;
   /** `refresh` with the pull indicator shown while it runs. */
   pull(): void;
   markAsRead(notificationId: string): Promise<void>;
 };
 
+type Pages = InfiniteData<unknown[], number>;
+
+export function notificationsKey(viewer: Viewer) {
+  return queryKeys.ofStudent(viewer, 'notifications');
+}
+
+/** One request's rows; a row that cannot be read fails the request, so it is never kept. */
+async function fetchPage(recipientId: string, offset: number): Promise<unknown[]> {
+  const rows = await fetchNotificationRows(recipientId, offset, PAGE_SIZE);
+  buildRequestItems(rows);
+  return rows;
+}
+
+function isRowOf(row: unknown, notificationId: string): boolean {
+  if (typeof row !== 'object' || row === null) return false;
+  return (row as { notification_id?: unknown }).notification_id === notificationId;
+}
+
+function markedRead(pages: Pages | undefined, notificationId: string): Pages | undefined {
+  if (pages === undefined) return pages;
+  return {
+    ...pages,
+    pages: pages.pages.map((rows) =>
+      rows.map((row) =>
+        isRowOf(row, notificationId) ? { ...(row as object), is_read: true } : row,
+      ),
+    ),
+  };
+}
+
 /**
- * The viewed student's notifications, ten per request, from the first row when the screen is
- * shown. A reply to a request that a refresh overtook is dropped and the first rows are asked
- * again, so the emptied list never gets rows of the list it replaced.
+ * The viewed student's notifications, ten per request, in the store: the first rows are asked
+ * when the screen is shown (what the store had shows meanwhile), later ones as the list is
+ * scrolled. Each request is sorted on its own: rows already listed are never re-sorted.
  */
 export function useNotificationPages(): NotificationPages {
   const navigationProvider = useNavigationProviderRead();
-  const [state, setState] = useState(initialState);
-  // The guard and the offsets are read when a fetch starts, before React has rebuilt: the ref
-  // always holds the newest state.
-  const stateRef = useRef(initialState);
+  const queryClient = useQueryClient();
   const isShown = useIsShown();
-  // Bumped by each refresh: a fetch started before it must not append to the emptied list.
-  const generation = useRef(0);
+  const [viewer, setViewer] = useState<Viewer | null>(null);
+  const [hasNoRecipient, setNoRecipient] = useState(false);
   const [isPulling, setIsPulling] = useState(false);
+  const refreshing = useRef<Promise<void> | null>(null);
 
-  const update = useCallback(
-    (change: (current: NotificationsPageState) => Partial<NotificationsPageState>) => {
-      stateRef.current = { ...stateRef.current, ...change(stateRef.current) };
-      if (isShown.current) setState(stateRef.current);
-    },
-    [isShown],
-  );
-
-  const _fetchNotifications = useCallback(async (): Promise<void> => {
-    if (stateRef.current.isLoading) return;
-    update(() => ({ isLoading: true }));
-    const startedIn = generation.current;
-    const { nextOffset, pageSize } = stateRef.current;
-    let isStale = false;
-    try {
-      const recipient = await viewedStudentId(navigationProvider);
-      if (!recipient) throw new Error('no signed-in student to fetch notifications for');
-      const rows = await fetchNotificationRows(recipient, nextOffset, pageSize);
-      isStale = generation.current !== startedIn;
-      if (isStale) return;
-      if (rows.length === 0) {
-        update(() => ({ hasMore: false }));
-      } else {
-        // Each request is sorted on its own: rows already listed are never re-sorted.
-        const items = buildRequestItems(rows);
-        update((current) => ({
-          nextOffset: current.nextOffset + current.pageSize,
-          notificationItems: [...current.notificationItems, ...items],
-        }));
-      }
-    } catch (error) {
-      isStale = generation.current !== startedIn;
-      if (!isStale) {
-        console.log(`Exception in _fetchNotifications: ${failureDetail(error)}`);
+  useEffect(() => {
+    void viewerOf(navigationProvider).then((found) => {
+      if (!isShown.current) return;
+      if (found === null || found.studentId === '') {
+        console.log('Exception in _fetchNotifications: no signed-in student to fetch for');
         showSnackBar('لا توجد اشعارات');
+        setNoRecipient(true);
+        return;
       }
-    } finally {
-      update(() => ({ isLoading: false, isFirstLoad: isStale }));
-      if (isStale && isShown.current) void _fetchNotifications();
-    }
-  }, [isShown, navigationProvider, update]);
+      setViewer(found);
+    });
+  }, [isShown, navigationProvider]);
 
-  const refresh = useCallback(async (): Promise<void> => {
-    generation.current += 1;
-    update(() => ({ nextOffset: 0, notificationItems: [], hasMore: true, isFirstLoad: true }));
-    await _fetchNotifications();
-  }, [_fetchNotifications, update]);
+  const read = useInfiniteQuery({
+    queryKey: viewer === null ? ['no-recipient'] : notificationsKey(viewer),
+    queryFn: ({ pageParam }) => fetchPage(viewer?.studentId ?? '', pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (lastPage: unknown[], _pages, lastOffset: number) =>
+      lastPage.length === 0 ? undefined : lastOffset + PAGE_SIZE,
+    enabled: viewer !== null,
+    refetchOnMount: 'always',
+  });
+
+  const { error, data, isFetching, hasNextPage, fetchNextPage } = read;
+  useEffect(() => {
+    if (error === null) return;
+    console.log(`Exception in _fetchNotifications: ${failureDetail(error)}`);
+    showSnackBar('لا توجد اشعارات');
+  }, [error]);
+
+  const notificationItems = useMemo(
+    () => (data?.pages ?? []).flatMap((rows) => buildRequestItems(rows)),
+    [data],
+  );
+  const pageCount = data?.pages.filter((rows) => rows.length > 0).length ?? 0;
+  const state: NotificationsPageState = {
+    notificationItems,
+    pageSize: PAGE_SIZE,
+    nextOffset: pageCount * PAGE_SIZE,
+    isLoading: isFetching,
+    hasMore: data === undefined || hasNextPage,
+    isFirstLoad: data === undefined && error === null && !hasNoRecipient,
+  };
 
   const loadMore = useCallback(() => {
-    const { isLoading, hasMore } = stateRef.current;
-    if (!isLoading && hasMore) void _fetchNotifications();
-  }, [_fetchNotifications]);
+    if (!isFetching && hasNextPage) void fetchNextPage();
+  }, [fetchNextPage, hasNextPage, isFetching]);
+
+  const refresh = useCallback((): Promise<void> => {
+    if (viewer === null) return Promise.resolve();
+    // Dropping the pages also drops a running request's reply: the emptied list never gets
+    // rows of the list it replaced.
+    refreshing.current ??= queryClient
+      .resetQueries({ queryKey: notificationsKey(viewer) })
+      .catch(() => undefined)
+      .finally(() => {
+        refreshing.current = null;
+      });
+    return refreshing.current;
+  }, [queryClient, viewer]);
 
   const pull = useCallback(() => {
     setIsPulling(true);
@@ -118,30 +152,24 @@ export function useNotificationPages(): NotificationPages {
 
   const markAsRead = useCallback(
     async (notificationId: string): Promise<void> => {
+      if (viewer === null) return;
       try {
-        const recipient = await viewedStudentId(navigationProvider);
-        if (!recipient) return;
-        const reply = await markNotificationRead(notificationId, recipient);
+        const reply = await markNotificationRead(notificationId, viewer.studentId);
         if (reply == null) console.log('Response is null');
-        else console.log(`Update successful: ${JSON.stringify(reply)}`);
-        update((current) => {
-          const index = current.notificationItems.findIndex((item) => item.id === notificationId);
-          if (index < 0) return {};
-          const items = [...current.notificationItems];
-          items[index] = { ...items[index]!, is_read: true };
-          return { notificationItems: items };
+        else console.log('Update successful');
+        queryClient.setQueryData<Pages>(notificationsKey(viewer), (pages) =>
+          markedRead(pages, notificationId),
+        );
+        void queryClient.invalidateQueries({
+          queryKey: queryKeys.ofStudent(viewer, 'unread'),
         });
-      } catch (error) {
-        console.log(`Exception عند تحديث حالة الإشعار: ${failureDetail(error)}`);
+      } catch (failure) {
+        console.log(`Exception عند تحديث حالة الإشعار: ${failureDetail(failure)}`);
         showSnackBar('حدث خطأ أثناء تحديث حالة الإشعار');
       }
     },
-    [navigationProvider, update],
+    [queryClient, viewer],
   );
 
-  useEffect(() => {
-    void _fetchNotifications();
-  }, [_fetchNotifications]);
-
-  return { state, isPulling, loadMore, refresh, pull, markAsRead };
+  return { state, isPulling, read, loadMore, refresh, pull, markAsRead };
 }

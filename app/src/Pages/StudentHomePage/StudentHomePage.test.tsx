@@ -9,6 +9,8 @@ import {
   insertGrades,
 } from '../../../test/dashboardFixtures';
 import { fakeBackend, getBackendClient } from '../../../test/fakes/backend';
+import { fakePush } from '../../../test/fakes/push';
+import { subscribeForegroundMessages } from '../../push';
 import {
   createAccount,
   createGuardianAccount,
@@ -23,7 +25,19 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 import { fetchUnreadCount } from '../NotificationsPage/notification_service';
-import { startDashboardLoadsAhead } from './dashboardLoads';
+import { queryClient } from '../../serverState/queryClient';
+import { prefetchDashboard } from './prefetchDashboard';
+
+/** Paths of the backend requests sent from now on, in order. */
+function recordRequests(): string[] {
+  const paths: string[] = [];
+  const realFetch = globalThis.__nodeFetch;
+  jest.spyOn(globalThis, '__nodeFetch').mockImplementation((input, init) => {
+    paths.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+    return realFetch(input, init);
+  });
+  return paths;
+}
 
 // Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
 jest.setTimeout(40_000);
@@ -61,7 +75,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the sections follow their own loads', () => {
   test('attendance empty, grades filled, no fee; greeting published once, no badge at 0', async () => {
@@ -252,11 +266,17 @@ describe('the student load', () => {
 
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props.refreshing).toBe(false);
-    const runs = () => log.mock.calls.filter(([line]) => line === student.id).length;
-    expect(runs()).toBe(1);
+    const requests = recordRequests();
     act(() => pull.props.onRefresh());
     expect(await screen.findByText('الأقساط')).toBeOnTheScreen();
-    expect(runs()).toBe(2);
+    // All four sections and the bell's count asked again, each once.
+    expect(requests.filter((path) => path.startsWith('/rest/v1/')).sort()).toEqual([
+      '/rest/v1/notification_recipients',
+      '/rest/v1/rpc/get_latest_attendance',
+      '/rest/v1/rpc/get_latest_fee_with_payments',
+      '/rest/v1/rpc/get_latest_grades',
+      '/rest/v1/students',
+    ]);
     expect(screen.getByText('لا يوجد دفع', { exact: false })).toBeOnTheScreen();
   });
 });
@@ -350,15 +370,44 @@ describe('the viewed student and the unread badge', () => {
     );
   });
 
-  test('fetchUnreadCount yields the exact count, and 0 with a console line on failure', async () => {
+  test('a theme change keeps the badge and asks nothing; a push that arrives updates it', async () => {
+    const student = await createStudentAccount();
+    await insertUnread(student.id, 2);
+    await signIn(student);
+    const { themeProvider } = await openDashboard('students');
+    const badge = () => screen.queryByTestId('unread-badge', { includeHiddenElements: true });
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    const unsubscribe = subscribeForegroundMessages();
+    try {
+      const requests = recordRequests();
+      for (const isDark of [true, false]) {
+        act(() => themeProvider.toggleTheme(isDark));
+        expect(badge()).toHaveTextContent('2');
+        await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+        expect(badge()).toHaveTextContent('2');
+      }
+      expect(requests).toEqual([]);
+
+      await insertUnread(student.id, 1);
+      requests.length = 0;
+      act(() => fakePush.emitMessage({ messageId: 'm-1', notification: { title: 'جديد' } }));
+      await waitFor(() => expect(badge()).toHaveTextContent('3'));
+      expect(requests).toEqual(['/rest/v1/notification_recipients']);
+    } finally {
+      unsubscribe();
+    }
+  });
+
+  test('fetchUnreadCount yields the exact count, and fails with a console line', async () => {
     const student = await createStudentAccount();
     await insertUnread(student.id, 150);
     await signIn(student);
     await expect(fetchUnreadCount(student.id)).resolves.toBe(150);
 
-    await expect(fetchUnreadCount('not-a-uuid')).resolves.toBe(0);
+    // A failure is no count of 0: the bell keeps the count it had.
+    await expect(fetchUnreadCount('not-a-uuid')).rejects.toThrow();
     fakeBackend.setReachable(false);
-    await expect(fetchUnreadCount(student.id)).resolves.toBe(0);
+    await expect(fetchUnreadCount(student.id)).rejects.toThrow();
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.filter((line) => line.startsWith('Exception in fetchUnreadCount: '))).toHaveLength(
       2,
@@ -366,17 +415,11 @@ describe('the viewed student and the unread badge', () => {
   });
 });
 
-describe('loads started as the shell is opened', () => {
+describe('reads sent before the shell opens', () => {
   test.each([
-    [
-      'are what the home page shows, for the student they were started for',
-      'first',
-      0,
-      'مريم',
-      '2',
-    ],
+    ['are what the home page shows, for the student they were sent for', 'first', 0, 'مريم', '2'],
     ["are never another student's", 'second', 0, 'يوسف', '7'],
-    ['are read afresh when the page opens only later', 'first', 6_000, 'مريم', '5'],
+    ['are read afresh when the page opens only later', 'first', 11_000, 'مريم', '5'],
   ] as const)('%s', async (_name, opened, laterMs, name, badge) => {
     const guardian = await createGuardianAccount();
     const first = await createStudentAccount({ name: 'مريم' });
@@ -387,29 +430,26 @@ describe('loads started as the shell is opened', () => {
     await insertUnread(second.id, 7);
     await signIn(guardian);
 
-    const provider = new NavigationProvider(shellPages());
-    const ahead = startDashboardLoadsAhead(provider, first.id);
-    expect(await ahead?.futureUnreadCount).toBe(2);
-    // Changed after the loads ahead have answered: only a page that reads afresh counts 5.
+    const viewer = { accountId: guardian.id, studentId: first.id };
+    prefetchDashboard(queryClient, viewer);
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    // Changed after the early reads have answered: only a page that reads afresh counts 5.
     await insertUnread(first.id, 3);
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => now + laterMs);
     try {
+      const provider = new NavigationProvider(shellPages());
       provider.setUserRole('guardians');
       provider.setUserid(opened === 'first' ? first.id : second.id);
       await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
       expect(await screen.findByLabelText(`مرحباً بك ${name}`)).toBeOnTheScreen();
-      expect(
-        await screen.findByTestId('unread-badge', { includeHiddenElements: true }),
-      ).toHaveTextContent(badge);
+      await waitFor(() =>
+        expect(
+          screen.getByTestId('unread-badge', { includeHiddenElements: true }),
+        ).toHaveTextContent(badge),
+      );
     } finally {
       clock.mockRestore();
     }
-  });
-
-  test('none start for a shell that opens on another page', async () => {
-    const provider = new NavigationProvider(shellPages());
-    provider.changePage(2);
-    expect(startDashboardLoadsAhead(provider, 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11')).toBeNull();
   });
 });

@@ -1,38 +1,33 @@
-import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Student } from '../../DataType/Student/Student';
-import { StudentService } from '../../DataType/Student/StudentService';
 import { failureReason } from '../../errors/failureReason';
 import { failureText } from '../../errors/failureText';
-import type { RootNavigation } from '../../navigation/routes';
 import { NameTitle } from '../../navigation/NameTitle';
+import { LOADING_LABEL } from '../common/loadingLabel';
+import type { RootNavigation } from '../../navigation/routes';
 import type { TitleBar } from '../../navigation/titleBar';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { useScreenSize } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
-import type { CustomGradeData } from '../GradesPage/CustomGradeData';
-import type { CustomFeeData } from '../PaymentsPage/CustomFeeData';
-import {
-  useNavigationProviderRead,
-  type NavigationProvider,
-} from '../CustomDrawer/NavigationProvider';
-import { viewedStudentId } from '../CustomDrawer/viewedStudent';
+import { useFailureLine, viewOf } from '../../serverState/loadView';
+import type { Viewer } from '../../serverState/queryKeys';
+import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
+import { viewerOf } from '../CustomDrawer/viewedStudent';
 import { useIsShown } from '../common/useIsShown';
-import { fetchUnreadCount } from '../NotificationsPage/notification_service';
-import type { CustomAttendanceData } from './CustomAttendanceData';
+import { KeptReadNotice } from '../common/KeptReadNotice';
 import { bellLabel } from './bellLabel';
-import {
-  startDashboardLoads,
-  takeDashboardLoadsAhead,
-  type DashboardLoads as Loads,
-} from './dashboardLoads';
+import { dashboardQuery, unreadCountQuery, type DashboardPart } from './dashboardQueries';
+import { prefetchDashboard } from './prefetchDashboard';
+import { useUnreadCount } from './useUnreadCount';
+import { isOutstandingRecord } from './gradesSummaryFigures';
 import {
   buildAttendanceSummary,
   buildGradesSummary,
@@ -43,66 +38,77 @@ import {
   loadingCard,
   type CardLook,
 } from './StudentPageWidget';
-import { isOutstandingRecord } from './gradesSummaryFigures';
-import { usePendingLoad } from './usePendingLoad';
 
 const NO_FEE = 'No fee data found';
 
 /**
  * The student's dashboard, for a signed-in student or for the student a guardian chose: the
- * profile header and three sections, each following its own load, and the shell's title bar.
+ * profile header and three sections, each following its own read, and the shell's title bar.
  */
 export function StudentHomePage() {
   const navigationProvider = useNavigationProviderRead();
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
-  const [studentService] = useState(() => new StudentService());
-  const [loads, setLoads] = useState<Loads | null>(null);
+  const queryClient = useQueryClient();
+  const [viewer, setViewer] = useState<Viewer | null>(null);
   const isShown = useIsShown();
 
-  const _loadData = useCallback(
-    async (isOnCreation = false) => {
-      const viewed = await viewedStudentId(navigationProvider);
+  // Once, when the page is made: whose dashboard it is. The reads follow from the store.
+  useEffect(() => {
+    void viewerOf(navigationProvider).then((found) => {
       if (!isShown.current) return;
-      if (viewed === null) {
+      if (found === null) {
         // A student without a session: back to sign-in, with nothing loaded.
         navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
         return;
       }
-      console.log(viewed);
-      // One state change: all four run side by side, none awaited here. On creation they may
-      // have been started already, as the shell was opened.
-      setLoads(
-        (isOnCreation ? takeDashboardLoadsAhead(viewed) : null) ??
-          startDashboardLoads(viewed, studentService),
-      );
-    },
-    [isShown, navigation, navigationProvider, studentService],
+      // All five at once, the count too, unless they were sent just before the page opened.
+      prefetchDashboard(queryClient, found);
+      setViewer(found);
+    });
+  }, [isShown, navigation, navigationProvider, queryClient]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="StudentHomePage">
+      {viewer === null ? <PageSpinner /> : <DashboardBody viewer={viewer} />}
+    </View>
   );
+}
 
-  // Once, when the state is made: later runs come from the pull, the refresh and the retry.
-  const loadOnCreation = useRef(_loadData);
-  useEffect(() => {
-    void loadOnCreation.current(true);
-  }, []);
+function PageSpinner() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
+        color={theme.primaryText}
+        size="large"
+        testID="page-spinner"
+      />
+    </View>
+  );
+}
 
-  const studentView = usePendingLoad(loads?.futureStudent);
-  const reload = () => void _loadData();
+const DASHBOARD_PARTS: readonly DashboardPart[] = ['student', 'attendance', 'grades', 'fee'];
 
-  let body: ReactElement;
-  if (studentView.status === 'waiting') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          accessibilityLabel={LOADING_LABEL}
-          color={theme.primaryText}
-          size="large"
-          testID="page-spinner"
-        />
-      </View>
-    );
-  } else if (studentView.status === 'failed') {
-    body = (
+function DashboardBody({ viewer }: { viewer: Viewer }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const studentRead = useQuery(dashboardQuery(viewer, 'student'));
+  useFailureLine(studentRead);
+  const studentView = viewOf(studentRead);
+  // All five side by side: the pull, the refresh button and the retry read every section and
+  // the bell's count again.
+  const reload = () => {
+    for (const part of DASHBOARD_PARTS) {
+      void queryClient.refetchQueries({ queryKey: dashboardQuery(viewer, part).queryKey });
+    }
+    void queryClient.refetchQueries({ queryKey: unreadCountQuery(viewer).queryKey });
+  };
+
+  if (studentView.status === 'waiting') return <PageSpinner />;
+  if (studentView.status === 'failed') {
+    return (
       <View style={[styles.centre, styles.padded]}>
         <Text style={[theme.largeBody, styles.centreText]}>
           {`حدث خطأ: ${failureReason(studentView.failure)}`}
@@ -123,42 +129,38 @@ export function StudentHomePage() {
         </Button>
       </View>
     );
-  } else if (studentView.value === null || loads === null) {
-    body = (
+  }
+  if (studentView.value === null) {
+    return (
       <View style={styles.centre}>
         <Text style={theme.largeBody}>لا توجد بيانات</Text>
       </View>
     );
-  } else {
-    body = <StudentDashboard loads={loads} student={studentView.value} onRefresh={reload} />;
   }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="StudentHomePage">
-      {body}
-    </View>
+    <>
+      <KeptReadNotice read={studentRead} />
+      <StudentDashboard viewer={viewer} student={studentView.value} onRefresh={reload} />
+    </>
   );
 }
 
 type DashboardProps = {
-  loads: Loads;
+  viewer: Viewer;
   student: Student;
   onRefresh(): void;
 };
 
 /** The filled view. It publishes the title bar after every frame it is built in. */
-function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
+function StudentDashboard({ viewer, student, onRefresh }: DashboardProps) {
   const navigationProvider = useNavigationProviderRead();
   const navigation = useNavigation<RootNavigation>();
+  const queryClient = useQueryClient();
   const theme = useAppTheme();
   const size = useScreenSize();
   const look: CardLook = { theme, size, navigation };
-  // The loads whose unread count no title bar has shown yet.
-  const unshownCount = useRef<Loads | null>(loads);
 
   const publishTitleBar = () => {
-    const count = unshownCount.current === loads ? loads.futureUnreadCount : undefined;
-    unshownCount.current = null;
     const bar: TitleBar = {
       // The large title face, in the bar's own white: the style's dark text would vanish on it.
       title: (
@@ -170,7 +172,7 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
       ),
       isCentered: true,
       isFlat: true,
-      actions: buildNotificationButton(navigationProvider, navigation, count),
+      actions: buildNotificationButton(navigation, viewer),
     };
     // The shell rebuilds; this page is the same element in it and is not built again.
     navigationProvider.changeAppBar(bar);
@@ -179,9 +181,16 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
   publishRef.current = publishTitleBar;
 
   useEffect(() => publishRef.current());
-  // Back from a page opened on top (notifications, a detail page): publish again, so the bell
+  // Back from a page opened on top (notifications, a detail page): publish again, and the bell
   // counts again.
-  useEffect(() => navigation.addListener('focus', () => publishRef.current()), [navigation]);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        publishRef.current();
+        void queryClient.invalidateQueries({ queryKey: unreadCountQuery(viewer).queryKey });
+      }),
+    [navigation, queryClient, viewer],
+  );
 
   return (
     <RefreshableScrollView
@@ -189,7 +198,7 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
       affordanceColor={theme.colors.onPrimary}
       testID="dashboard-scroll"
     >
-      <ProfileHeader look={look} student={student} grades={loads.futureGrades} />
+      <ProfileHeader look={look} viewer={viewer} student={student} />
       <View
         style={[
           styles.startItems,
@@ -197,52 +206,33 @@ function StudentDashboard({ loads, student, onRefresh }: DashboardProps) {
         ]}
       >
         {sectionTitle(look, 'الحضور')}
-        <AttendanceSection look={look} load={loads.futureAttendance} studentName={student.name} />
+        <AttendanceSection look={look} viewer={viewer} studentName={student.name} />
         <View style={{ height: size.h(20) }} />
-        <GradesSection look={look} load={loads.futureGrades} studentName={student.name} />
+        <GradesSection look={look} viewer={viewer} studentName={student.name} />
         <View style={{ height: size.h(20) }} />
-        <FeeSection look={look} load={loads.futureFee} studentName={student.name} />
+        <FeeSection look={look} viewer={viewer} studentName={student.name} />
       </View>
     </RefreshableScrollView>
   );
 }
 
 /**
- * The header follows the grades load on its own: its re-render once they arrive must not
- * rebuild the dashboard, which publishes the title bar on every build.
+ * The header follows the grades read on its own: its re-render once they arrive must not
+ * rebuild the dashboard, which publishes the title bar on every build. A failed read shows no
+ * star line (the grades section reports the failure).
  */
-function ProfileHeader(props: {
-  look: CardLook;
-  student: Student;
-  grades: Promise<CustomGradeData[]>;
-}) {
-  const isOutstanding = useOutstandingRecord(props.grades);
+function ProfileHeader(props: { look: CardLook; viewer: Viewer; student: Student }) {
+  const view = viewOf(useQuery(dashboardQuery(props.viewer, 'grades')));
+  const isOutstanding = view.status === 'done' && isOutstandingRecord(view.value);
   return buildProfileHeader(props.look, props.student.name, props.student.grade, isOutstanding);
 }
 
-/** Whether the grades, once loaded, earn the header's star line; a failed load shows none. */
-function useOutstandingRecord(grades: Promise<CustomGradeData[]>): boolean {
-  const [settled, setSettled] = useState<{ grades: Promise<unknown>; isOutstanding: boolean }>();
-  useEffect(() => {
-    let isCurrent = true;
-    grades.then(
-      (list) => {
-        if (isCurrent) setSettled({ grades, isOutstanding: isOutstandingRecord(list) });
-      },
-      // The grades section reports the failure.
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [grades]);
-  return settled?.grades === grades && settled.isOutstanding;
-}
+type SectionProps = { look: CardLook; viewer: Viewer; studentName: string };
 
-type SectionProps<T> = { look: CardLook; load: Promise<T>; studentName: string };
-
-function AttendanceSection({ look, load, studentName }: SectionProps<CustomAttendanceData[]>) {
-  const view = usePendingLoad(load);
+function AttendanceSection({ look, viewer, studentName }: SectionProps) {
+  const read = useQuery(dashboardQuery(viewer, 'attendance'));
+  useFailureLine(read);
+  const view = viewOf(read);
   if (view.status === 'waiting') return stretched(loadingCard(look, palette.blue));
   if (view.status === 'failed') {
     return stretched(errorCard(look, `خطأ في جلب الحضور: ${failureReason(view.failure)}`));
@@ -251,8 +241,10 @@ function AttendanceSection({ look, load, studentName }: SectionProps<CustomAtten
   return stretched(buildAttendanceSummary(look, studentName, view.value));
 }
 
-function GradesSection({ look, load, studentName }: SectionProps<CustomGradeData[]>) {
-  const view = usePendingLoad(load);
+function GradesSection({ look, viewer, studentName }: SectionProps) {
+  const read = useQuery(dashboardQuery(viewer, 'grades'));
+  useFailureLine(read);
+  const view = viewOf(read);
   if (view.status === 'waiting') return stretched(loadingCard(look, palette.green));
   if (view.status === 'failed') {
     return stretched(errorCard(look, `خطأ في جلب الدرجات: ${failureReason(view.failure)}`));
@@ -261,8 +253,10 @@ function GradesSection({ look, load, studentName }: SectionProps<CustomGradeData
   return titled(look, 'الدرجات', buildGradesSummary(look, studentName, view.value));
 }
 
-function FeeSection({ look, load, studentName }: SectionProps<CustomFeeData>) {
-  const view = usePendingLoad(load);
+function FeeSection({ look, viewer, studentName }: SectionProps) {
+  const read = useQuery(dashboardQuery(viewer, 'fee'));
+  useFailureLine(read);
+  const view = viewOf(read);
   if (view.status === 'waiting') return stretched(loadingCard(look, palette.purple));
   if (view.status === 'failed') {
     // A student without a fee is told apart from every other failure by its message alone.
@@ -299,29 +293,14 @@ function stretched(card: ReactElement) {
   return <View style={styles.stretch}>{card}</View>;
 }
 
-/**
- * The bell of the title bar with the viewed student's unread count: `count` when given, else a
- * new count. Until it arrives the count is 0, so no badge shows.
- */
-function buildNotificationButton(
-  navigationProvider: NavigationProvider,
-  navigation: RootNavigation,
-  count: Promise<number> = startUnreadCount(navigationProvider),
-): ReactElement {
-  return <NotificationBell count={count} onPress={() => navigation.push('NotificationsPage')} />;
+/** The bell of the title bar with the viewed student's unread count; 0 (no badge) until known. */
+export function buildNotificationButton(navigation: RootNavigation, viewer: Viewer): ReactElement {
+  return <NotificationBell viewer={viewer} onPress={() => navigation.push('NotificationsPage')} />;
 }
 
-function startUnreadCount(navigationProvider: NavigationProvider): Promise<number> {
-  return viewedStudentId(navigationProvider).then((id) =>
-    // A student whose session has ended has no recipient id: nothing to count.
-    id ? fetchUnreadCount(id) : 0,
-  );
-}
-
-function NotificationBell({ count, onPress }: { count: Promise<number>; onPress(): void }) {
+function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void }) {
   const theme = useAppTheme();
-  const view = usePendingLoad(count);
-  const unread = view.status === 'done' ? view.value : 0;
+  const unread = useUnreadCount(viewer);
   return (
     <View>
       <Tooltip title="الإشعارات">

@@ -80,10 +80,9 @@ describe('fetchLatestFeeWithPayments against the backend', () => {
       .fetchLatestFeeWithPayments(student.id)
       .catch((e: unknown) => e);
     expect(failureText(failure)).toBe('Exception: No fee data found');
-    expect(log).toHaveBeenCalledWith('[]');
   });
 
-  test('reads the latest fee with its payments and logs the result', async () => {
+  test('reads the latest fee with its payments, printing none of it', async () => {
     const student = await signedInStudent();
     await insertFee(student.id, 100000, [], '2025-09-01T00:00:00Z');
     await insertFee(
@@ -102,8 +101,7 @@ describe('fetchLatestFeeWithPayments against the backend', () => {
       [25000.5, null, 'الدفعة الثانية'],
     ]);
     expect(fee.payments[1]!.paymentDate).toMatchObject({ year: 2025, month: 10, day: 5 });
-    const [line] = log.mock.calls.map(([text]) => String(text));
-    expect(JSON.parse(line!)).toEqual([expect.objectContaining({ required_fee: 150000 })]);
+    expect(log).not.toHaveBeenCalled();
   });
 
   test('a fee without payments has an empty list', async () => {

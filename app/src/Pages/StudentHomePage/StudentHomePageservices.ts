@@ -24,7 +24,8 @@ export class StudentHomePageservices {
     return readLatestFee(await this.callProcedure('get_latest_fee_with_payments', studentId));
   }
 
-  private async callProcedure(name: string, studentId: string): Promise<unknown> {
+  /** The procedure's reply for the student as it came; null for none. */
+  async callProcedure(name: string, studentId: string): Promise<unknown> {
     const { data, error } = await this.client.rpc(name, { student_uuid: studentId }).retry(false);
     if (error) throw backendError(error);
     const result: unknown = data;
@@ -46,7 +47,6 @@ export function readLatestGrades(result: unknown): CustomGradeData[] {
 
 /** The decoded result of get_latest_fee_with_payments: its first row, read as the fee. */
 export function readLatestFee(result: unknown): CustomFeeData {
-  if (result !== null) console.log(JSON.stringify(result));
   if (result === null) throw new ServiceException('No fee data found');
   if (!Array.isArray(result)) {
     throw new ReadError(`get_latest_fee_with_payments: expected an array, got ${kindOf(result)}`);

@@ -111,12 +111,13 @@ describe('fee result', () => {
     expect(failureText(failureOf(() => readLatestFee(result)))).toContain(text);
   });
 
-  test('the backend row is not changed and the result is logged', () => {
+  test('the backend row is not changed, nor printed', () => {
     const row = feeRow(100, []);
     const text = JSON.stringify([{ ...row, payments: '[]' }]);
     const result: unknown = JSON.parse(text);
     readLatestFee(result);
     expect(JSON.stringify(result)).toBe(text);
-    expect(console.log).toHaveBeenCalledWith(text);
+    // A dump of every reply costs a slow phone more than the drawing does.
+    expect(console.log).not.toHaveBeenCalled();
   });
 });

@@ -39,6 +39,18 @@ class AppBackendClient extends SupabaseClient {
     };
   }
 
+  /** The user of the stored session, read from the device alone: no refresh, no request. */
+  async storedUserId(): Promise<string | null> {
+    const stored = await this.sessionStore.getItem(this.storageKey);
+    if (!stored) return null;
+    try {
+      const user: unknown = (JSON.parse(stored) as { user?: { id?: unknown } }).user?.id;
+      return typeof user === 'string' && user !== '' ? user : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async storedAccessToken(): Promise<string | null> {
     const stored = await this.sessionStore.getItem(this.storageKey);
     if (!stored) return null;

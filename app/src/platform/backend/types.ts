@@ -7,6 +7,8 @@ export type BackendClient = SupabaseClient & {
    * ended when the listener runs. Returns the unsubscribe.
    */
   onSessionRefused(listener: () => void): () => void;
+  /** The user of the session stored on the device, without asking the server; null for none. */
+  storedUserId(): Promise<string | null>;
 };
 
 /** A client that sends the public key alone, for reads that need no account. */

@@ -1,0 +1,14 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { Viewer } from '../../serverState/queryKeys';
+import { dashboardQuery, unreadCountQuery, type DashboardPart } from './dashboardQueries';
+
+const PARTS: readonly DashboardPart[] = ['student', 'attendance', 'grades', 'fee'];
+
+/**
+ * Sends the dashboard's five reads for `viewer` now, before its screen is drawn; the screen
+ * finds them in the store. Reads answered a moment ago are not asked again.
+ */
+export function prefetchDashboard(client: QueryClient, viewer: Viewer): void {
+  for (const part of PARTS) void client.prefetchQuery(dashboardQuery(viewer, part));
+  void client.prefetchQuery(unreadCountQuery(viewer));
+}

@@ -1,0 +1,80 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { RootNavigation } from '../navigation/routes';
+import { preferences } from '../platform/preferences';
+import { updateFcmTokenInDatabase, type TokenTable } from '../push';
+import { forgetOtherAccounts, setSnapshotOwner } from '../serverState/snapshot';
+import type { NavigationProvider } from './CustomDrawer/NavigationProvider';
+import type { AuthService } from './LoginPage/AuthService';
+import { linkedStudentsQuery } from './GuardianDashboardPage/guardianStudents';
+import { dashboardQuery } from './StudentHomePage/dashboardQueries';
+import { prefetchDashboard } from './StudentHomePage/prefetchDashboard';
+
+/** The push registration waits at most this long for the first screen's reads. */
+const PUSH_AFTER_READS_MS = 3_000;
+
+/**
+ * Sends, as soon as the account is known, the role lookups (both at once) and the dashboard's
+ * five reads: a student's student row answers the students lookup itself. The role answer then
+ * decides which screen shows what was read. Resolves to the account's role; null for none.
+ */
+export function startHomeReads(
+  client: QueryClient,
+  auth: AuthService,
+  userId: string,
+): Promise<TokenTable | null> {
+  forgetOtherAccounts(client, userId);
+  // First out: a browser sends six requests at a time to one server, and the role decides.
+  const isGuardian = auth.hasRoleRow('guardians', userId);
+  const viewer = { accountId: userId, studentId: userId };
+  prefetchDashboard(client, viewer);
+  const isStudent = client
+    .fetchQuery(dashboardQuery(viewer, 'student'))
+    .then((row) => row !== null);
+  return Promise.all([isStudent, isGuardian]).then(([student, guardian]) => {
+    if (student) return 'students';
+    return guardian ? 'guardians' : null;
+  });
+}
+
+type Home = {
+  client: QueryClient;
+  navigation: Pick<RootNavigation, 'replace'>;
+  navigationProvider: NavigationProvider;
+  isShown: { readonly current: boolean };
+};
+
+/**
+ * The one way into the app's home for a signed-in account, after a sign-in and after the
+ * splash screen alike: the role, the home screen in place of the current one, and the push
+ * registration once that screen's reads have settled (it feeds nothing on screen).
+ */
+export async function enterHome(
+  { client, navigation, navigationProvider, isShown }: Home,
+  userId: string,
+  role: TokenTable,
+): Promise<void> {
+  await preferences.setBool('loggedIn', true);
+  navigationProvider.setSignedInAccount(userId);
+  navigationProvider.setUserRole(role);
+  setSnapshotOwner({ accountId: userId, role });
+  if (role === 'guardians') void client.prefetchQuery(linkedStudentsQuery(userId));
+  if (!isShown.current) return;
+  navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
+  void readsSettled(client, PUSH_AFTER_READS_MS).then(() => updateFcmTokenInDatabase(userId, role));
+}
+
+/** Resolves once no read runs, or after `maxMs`. */
+function readsSettled(client: QueryClient, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    const unsubscribe = client.getQueryCache().subscribe(() => {
+      if (client.isFetching() === 0) done();
+    });
+    if (client.isFetching() === 0) done();
+  });
+}
