@@ -6,10 +6,10 @@ import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { links } from '../platform/links';
 import { preferences } from '../platform/preferences';
-import { updateFcmTokenInDatabase, type TokenTable } from '../push';
+import { updateFcmTokenInDatabase } from '../push';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
-import { AuthService } from './LoginPage/AuthService';
+import { AuthService, type AccountRole } from './LoginPage/AuthService';
 import { startDashboardLoadsAhead, untilLoadsAreSent } from './StudentHomePage/dashboardLoads';
 
 const NOT_REGISTERED = 'المستخدم غير مسجل كطالب أو ولي أمر';
@@ -49,7 +49,7 @@ type SignInState = {
   userId: string | null;
   loggedIn: boolean;
   /** Looked up only for a signed-in account. */
-  role: Promise<Settled<TokenTable | null>> | null;
+  role: Promise<Settled<AccountRole | null>> | null;
 };
 
 /** The reads the decision needs; none writes, so they may run while the clip still plays. */
@@ -103,6 +103,10 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
         const found = unwrap(await role);
         if (found === null) throw new ServiceException(NOT_REGISTERED);
         navigationProvider.setUserRole(found);
+        if (found === 'staff') {
+          if (isShown.current) navigation.replace('StaffScreen');
+          return;
+        }
         await updateFcmTokenInDatabase(userId, found);
         if (isShown.current && found === 'students') {
           startDashboardLoadsAhead(navigationProvider, userId);

@@ -10,7 +10,10 @@ import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
 const versionRow = z.object({ version: z.number().int() });
 
 /** Which role tables hold the account. */
-export type RoleRows = { isStudent: boolean; isGuardian: boolean };
+export type RoleRows = { isStudent: boolean; isGuardian: boolean; isStaff: boolean };
+
+/** The role table an account was found in; staff accounts hold no push token. */
+export type AccountRole = TokenTable | 'staff';
 
 /** The session, the role lookup, the version check and sign-out; cheap to make for each use. */
 export class AuthService {
@@ -66,7 +69,7 @@ export class AuthService {
   }
 
   /** Whether `table` holds a row for the account: at most one row, a second one fails. */
-  async hasRoleRow(table: TokenTable, id: string): Promise<boolean> {
+  async hasRoleRow(table: AccountRole, id: string): Promise<boolean> {
     const { data, error } = await this.client
       .from(table)
       .select('id')
@@ -77,17 +80,19 @@ export class AuthService {
     return data !== null;
   }
 
-  /** The account's role, students first: `guardians` is asked only for a non-student. */
-  async findRole(id: string): Promise<TokenTable | null> {
+  /** The account's role, students first: each later table is asked only when the earlier miss. */
+  async findRole(id: string): Promise<AccountRole | null> {
     if (await this.hasRoleRow('students', id)) return 'students';
     if (await this.hasRoleRow('guardians', id)) return 'guardians';
+    if (await this.hasRoleRow('staff', id)) return 'staff';
     return null;
   }
 
-  /** Both role tables, the second asked once the first has answered. */
+  /** Both role tables, the second asked once the first has answered; staff only after both miss. */
   async lookUpRoleRows(id: string): Promise<RoleRows> {
     const isStudent = await this.hasRoleRow('students', id);
     const isGuardian = await this.hasRoleRow('guardians', id);
-    return { isStudent, isGuardian };
+    const isStaff = !isStudent && !isGuardian && (await this.hasRoleRow('staff', id));
+    return { isStudent, isGuardian, isStaff };
   }
 }

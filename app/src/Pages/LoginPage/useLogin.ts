@@ -43,6 +43,12 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
     }
   };
 
+  const enterAsStaff = async () => {
+    await preferences.setBool('loggedIn', true);
+    navigationProvider.setUserRole('staff');
+    if (isShown.current) navigation.replace('StaffScreen');
+  };
+
   const _login = async (form: LoginForm) => {
     const identifier = form.identifier.trim();
     const password = form.password;
@@ -61,9 +67,11 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
         showSnackBar(LOGIN_MESSAGES.noUser);
         return;
       }
-      const { isStudent, isGuardian } = await auth.lookUpRoleRows(userId);
+      const { isStudent, isGuardian, isStaff } = await auth.lookUpRoleRows(userId);
       if (isStudent) {
         await enterAs(userId, 'students');
+      } else if (isStaff) {
+        await enterAsStaff();
       } else if (!isGuardian) {
         await auth.signOut();
         showSnackBar(LOGIN_MESSAGES.notAllowed);
