@@ -80,6 +80,9 @@ export function isDbError(err: unknown): err is DbErrorLike {
  * account is told to authenticate (401), one with an account is forbidden (403).
  */
 export function statusForSqlState(code: string, isAnonymous: boolean): number {
+  // PostgREST's own convention: a procedure raising SQLSTATE 'PTnnn' answers HTTP status nnn.
+  const chosen = /^PT([1-5][0-9]{2})$/.exec(code);
+  if (chosen) return Number(chosen[1]);
   switch (code) {
     case '42501':
       return isAnonymous ? 401 : 403;
