@@ -36,14 +36,16 @@ export type RollCallSave = {
 export class StaffService {
   constructor(private readonly client: BackendClient = getBackendClient()) {}
 
-  today(date: string): Promise<records.StaffToday> {
-    return this.call('staff_today', { p_date: date }, records.staffToday);
+  // The day is the school's, decided by the backend: a device in another zone, or one whose
+  // clock is off, would otherwise open tomorrow's session or find today's closed.
+  today(): Promise<records.StaffToday> {
+    return this.call('staff_today', { p_date: null }, records.staffToday);
   }
 
-  openClassSession(classId: string, date: string): Promise<records.ClassSession> {
+  openClassSession(classId: string): Promise<records.ClassSession> {
     return this.call(
       'open_class_session',
-      { p_class_id: classId, p_date: date },
+      { p_class_id: classId, p_date: null },
       records.classSession,
     );
   }

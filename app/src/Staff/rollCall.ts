@@ -45,8 +45,3 @@ export function marksToSave(
     status: marks.get(student.student_id) ?? 'present',
   }));
 }
-
-/** A session's roll may be changed on its own day only; `today` is the device's local date. */
-export function isEditableOn(sessionDate: string, today: string): boolean {
-  return sessionDate.slice(0, 10) === today;
-}

@@ -18,6 +18,10 @@ export const STAFF_ERROR_TEXTS = {
   session_closed: 'لا يمكن تعديل الحضور إلا في يوم الحصة نفسه',
   roll_call_conflict: 'سجّل جهاز آخر حضور هذه الحصة للتو؛ أعد فتحها لترى ما حُفظ',
   already_published: 'هذا التقييم منشور مسبقاً',
+  invalid_input: 'البيانات المرسلة غير مكتملة أو غير صالحة',
+  invalid_kind: 'نوع التقييم مطلوب وبحد أقصى ٤٠ حرفاً',
+  unknown_fee: 'القسط غير موجود',
+  unknown_notice: 'الإشعار غير موجود',
 } as const;
 
 export type StaffErrorWord = keyof typeof STAFF_ERROR_TEXTS;

@@ -31,6 +31,7 @@ export const classSession = z.object({
 export type ClassSession = z.infer<typeof classSession>;
 
 export const staffToday = z.object({
+  date: day.optional(),
   classes: z.array(staffClass),
   sessions: z.array(classSession),
 });

@@ -19,8 +19,7 @@ import { checkAssessment, type AssessmentDraft } from './assessmentForm';
 
 /** The teacher's classes, each one's assessments, and a form for a new one. */
 export function AssessmentsPage() {
-  const [today] = useState(localDay);
-  const { load, reload } = useStaffLoad(() => staffService().today(today), [today]);
+  const { load, reload } = useStaffLoad(() => staffService().today(), []);
   const [chosen, setChosen] = useState<StaffClass | null>(null);
   return (
     <ScrollView contentContainerStyle={styles.page} testID="staff-assessments">

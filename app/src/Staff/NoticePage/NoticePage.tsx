@@ -9,7 +9,7 @@ import { ClassChooser } from '../AssessmentsPage/AssessmentsPage';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
-import { localDay, showNumber } from '../digits';
+import { showNumber } from '../digits';
 import { newId } from '../newId';
 import type { NoticeAudience } from '../StaffService';
 import { staffService } from '../staffContext';
@@ -220,8 +220,7 @@ function ClassTarget({
   targetId: string | null;
   onChoose(id: string): void;
 }) {
-  const [today] = useState(localDay);
-  const { load, reload } = useStaffLoad(() => staffService().today(today), [today]);
+  const { load, reload } = useStaffLoad(() => staffService().today(), []);
   return (
     <LoadView load={load} onRetry={reload}>
       {({ classes }) => (

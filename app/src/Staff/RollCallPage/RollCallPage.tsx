@@ -17,11 +17,10 @@ import { readableOn } from '../../theme/contrast';
 import { textStyles } from '../../theme/textStyles';
 import { LoadView } from '../common/LoadView';
 import { useStaffLoad } from '../common/staffLoad';
-import { localDay, showNumber } from '../digits';
+import { showNumber } from '../digits';
 import { newId } from '../newId';
 import {
   countMarks,
-  isEditableOn,
   marksToSave,
   nextStatus,
   ROLL_STATUSES,
@@ -36,7 +35,6 @@ export const ROLL_CALL_TEXTS = {
   saved: 'تم حفظ الحضور',
   kept: 'لا يوجد اتصال: حُفظ الحضور على الجهاز وسيُرسل عند عودة الاتصال',
   pending: 'آخر حفظ لهذه الحصة محفوظ على الجهاز بانتظار الإرسال',
-  closed: 'انتهى يوم هذه الحصة: الحضور للعرض فقط',
 } as const;
 
 /** One session's roll call: everyone present until tapped, one save for the whole sheet. */
@@ -82,7 +80,6 @@ function RollSheet({
   const pending = usePendingRollCalls();
   const [marks, setMarks] = useState(() => startingMarks(roll.students));
   const [isSaving, setSaving] = useState(false);
-  const isEditable = isEditableOn(roll.session.session_date, localDay());
   const counts = countMarks(marks);
 
   const cycle = (studentId: string) =>
@@ -141,7 +138,6 @@ function RollSheet({
       {pending.isPending(roll.session.session_id) ? (
         <Note text={ROLL_CALL_TEXTS.pending} testID="roll-pending" />
       ) : null}
-      {isEditable ? null : <Note text={ROLL_CALL_TEXTS.closed} testID="roll-closed" />}
       <FlatList
         data={roll.students}
         keyExtractor={(student) => student.student_id}
@@ -150,7 +146,6 @@ function RollSheet({
           <StudentMark
             name={item.name}
             status={marks.get(item.student_id) ?? 'present'}
-            isEditable={isEditable}
             onPress={() => cycle(item.student_id)}
             testID={`roll-student-${item.student_id}`}
           />
@@ -162,7 +157,7 @@ function RollSheet({
           mode="contained"
           onPress={() => void save()}
           loading={isSaving}
-          disabled={isSaving || !isEditable || roll.students.length === 0}
+          disabled={isSaving || roll.students.length === 0}
           testID="roll-save"
         >
           حفظ الحضور
@@ -191,13 +186,11 @@ function Note({ text, testID }: { text: string; testID: string }) {
 function StudentMark({
   name,
   status,
-  isEditable,
   onPress,
   testID,
 }: {
   name: string;
   status: RollStatus;
-  isEditable: boolean;
   onPress(): void;
   testID: string;
 }) {
@@ -210,7 +203,6 @@ function StudentMark({
       accessibilityRole="button"
       accessibilityLabel={`${name}: ${label}`}
       accessibilityHint="انقر لتغيير الحالة"
-      disabled={!isEditable}
       onPress={onPress}
       style={[styles.student, { backgroundColor: theme.colors.surface, borderColor: colour }]}
       testID={testID}

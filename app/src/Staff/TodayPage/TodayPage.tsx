@@ -10,7 +10,6 @@ import { textStyles } from '../../theme/textStyles';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
-import { localDay } from '../digits';
 import { staffService, usePendingRollCalls } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { ClassSession, StaffClass, StaffToday } from '../staffRecords';
@@ -20,8 +19,7 @@ import { sessionLine } from './sessionLine';
 export function TodayPage() {
   const navigation = useNavigation<RootNavigation>();
   const pending = usePendingRollCalls();
-  const [today] = useState(localDay);
-  const { load, reload } = useStaffLoad(() => staffService().today(today), [today]);
+  const { load, reload } = useStaffLoad(() => staffService().today(), []);
   const [openingClass, setOpeningClass] = useState<string | null>(null);
 
   // Back from a roll call: its counts have changed.
@@ -36,7 +34,7 @@ export function TodayPage() {
   const openSession = async (classRow: StaffClass) => {
     setOpeningClass(classRow.id);
     try {
-      openRoll(await staffService().openClassSession(classRow.id, today));
+      openRoll(await staffService().openClassSession(classRow.id));
     } catch (error) {
       showSnackBar(staffErrorText(error));
     } finally {
