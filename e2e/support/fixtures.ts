@@ -37,6 +37,13 @@ export async function createGuardian(): Promise<Account> {
   return fixtures.addGuardian(await createAccount('guardian'));
 }
 
+/** A new guardian of the given students. */
+export async function createGuardianOf(...studentIds: string[]): Promise<Account> {
+  const guardian = await createGuardian();
+  for (const studentId of studentIds) await fixtures.linkGuardian(guardian.id, studentId);
+  return guardian;
+}
+
 export function setAndroidVersion(version: number): Promise<void> {
   return fixtures.setAppVersion(version);
 }

@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text } from 'react-native-paper';
 import type { RootNavigation } from '../../navigation/routes';
@@ -11,6 +11,7 @@ import { isolated } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
+import { useOnRefocus } from '../common/useOnRefocus';
 import { localDay, showNumber } from '../digits';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
@@ -76,7 +77,7 @@ function ClassAssessments({ classRow }: { classRow: StaffClass }) {
     () => staffService().classAssessments(classRow.id),
     [classRow.id],
   );
-  useFocusEffect(useCallback(() => reload(), [reload]));
+  useOnRefocus(reload);
   const open = (assessment: Assessment) =>
     navigation.push('StaffScoreSheetPage', {
       assessmentId: assessment.id,

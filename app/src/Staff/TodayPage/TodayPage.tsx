@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { RootNavigation } from '../../navigation/routes';
@@ -10,6 +10,7 @@ import { textStyles } from '../../theme/textStyles';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
+import { useOnRefocus } from '../common/useOnRefocus';
 import { staffService, usePendingRollCalls } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { ClassSession, StaffClass, StaffToday } from '../staffRecords';
@@ -22,8 +23,13 @@ export function TodayPage() {
   const { load, reload } = useStaffLoad(() => staffService().today(), []);
   const [openingClass, setOpeningClass] = useState<string | null>(null);
 
-  // Back from a roll call: its counts have changed.
-  useFocusEffect(useCallback(() => reload(), [reload]));
+  // Back from a roll call, or a kept one sent: the counts have changed.
+  useOnRefocus(reload);
+  const keptCount = useRef(pending.items.length);
+  useEffect(() => {
+    if (pending.items.length < keptCount.current) reload();
+    keptCount.current = pending.items.length;
+  }, [pending.items.length, reload]);
 
   const openRoll = (session: ClassSession) =>
     navigation.push('StaffRollCallPage', {
