@@ -45,8 +45,26 @@ describe('scores', () => {
     );
 
     await page.getByTestId(`sheet-score-${child.id}`).fill('١٨');
-    // Shown as "18 / 20" in reading order beside the field.
-    assert.equal(await page.getByTestId('sheet-of').first().innerText(), '\u2066١٨ / ٢٠\u2069');
+    // Shown as "18 / 20" beside the field: the score on the left, as a fraction reads.
+    const [scoreX, maxX] = await page
+      .getByTestId('sheet-of')
+      .first()
+      .evaluate((cell) => {
+        const text =
+          cell.firstChild?.nodeType === Node.TEXT_NODE
+            ? cell.firstChild
+            : cell.querySelector('*')?.firstChild;
+        if (!text?.textContent) return [NaN, NaN];
+        const at = (index: number) => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().left;
+        };
+        const content = text.textContent;
+        return [at(content.indexOf('١٨')), at(content.indexOf('٢٠'))];
+      });
+    assert.ok(scoreX < maxX, `18 at ${scoreX}, 20 at ${maxX}: the fraction reads backwards`);
     await page.getByTestId('sheet-publish').click();
     await page.getByText('نُشرت الدرجات', { exact: false }).waitFor();
     await waitForStill(page);
