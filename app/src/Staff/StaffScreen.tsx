@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { useDrawerControl } from '../navigation/drawerControl';
 import { SideDrawer } from '../navigation/SideDrawer';
+import { useWideColumn } from '../platform/screenSize';
 import { MenuButton, TitleBarView } from '../navigation/TitleBarView';
 import { AboutAppPage } from '../Pages/AboutAppPage/AboutAppPage';
 import { AboutDrVashtelPage } from '../Pages/AboutDrVashtelPage/AboutDrVashtelPage';
@@ -25,6 +26,8 @@ export function StaffScreen() {
   const theme = useAppTheme();
   const [current, setCurrent] = useState<StaffPageKey>('today');
   useResendingKeptRollCalls();
+  // The desk pages want a laptop's width; the others keep a column of their own.
+  useWideColumn();
   return (
     <SideDrawer
       renderDrawerContent={() => <StaffDrawer current={current} onChoose={setCurrent} />}

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { fakeBackend, getBackendClient } from '../../test/fakes/backend';
 import { createStudentAccount, fixtures, signIn } from '../../test/fixtures';
 import { createTeacherWithClass, type TeacherWithClass } from '../../test/staffFixtures';
+import type { RollMark, RollStatus } from './rollCall';
 import { StaffService } from './StaffService';
 import {
   STAFF_ERROR_TEXTS,
@@ -36,8 +37,8 @@ async function refusal(call: Promise<unknown>): Promise<StaffCallError> {
   return error;
 }
 
-const marksOf = (t: TeacherWithClass, status = 'present') =>
-  t.students.map((s) => ({ student_id: s.id, status }) as const);
+const marksOf = (t: TeacherWithClass, status: RollStatus = 'present'): RollMark[] =>
+  t.students.map((s) => ({ student_id: s.id, status }));
 
 describe('a roll call through the backend', () => {
   test('saved again with the same id changes nothing; a second device on the old stamp is told', async () => {

@@ -44,3 +44,11 @@ export function isDayText(text: string): boolean {
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   );
 }
+
+/**
+ * A yyyy-mm-dd day in Arabic-Indic digits with slashes, as the students' pages show dates: a
+ * slash between digits keeps them one left-to-right run, a hyphen would not.
+ */
+export function showDay(text: string): string {
+  return toArabicIndicDigits(text.slice(0, 10).replace(/-/g, '/'));
+}

@@ -93,7 +93,7 @@ export const staffStudent = z.object({
 });
 export type StaffStudent = z.infer<typeof staffStudent>;
 
-export const deskPayment = z.object({
+const deskPayment = z.object({
   id: uuid,
   amount_paid: numeric,
   payment_method: z.string().nullable(),
@@ -104,7 +104,6 @@ export const deskPayment = z.object({
     .nullable()
     .transform((no) => (no === null ? null : String(no))),
 });
-export type DeskPayment = z.infer<typeof deskPayment>;
 
 export const feeDesk = z.object({
   student: z.object({ id: uuid, name: z.string() }),

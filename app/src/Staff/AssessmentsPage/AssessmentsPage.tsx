@@ -7,12 +7,11 @@ import { AppTextField } from '../../Pages/common/AppTextField';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
 import { textStyles } from '../../theme/textStyles';
-import { isolated } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
 import { useOnRefocus } from '../common/useOnRefocus';
-import { localDay, showNumber } from '../digits';
+import { localDay, showDay, showNumber } from '../digits';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { Assessment, StaffClass } from '../staffRecords';
@@ -60,6 +59,7 @@ export function ClassChooser({
           key={classRow.id}
           selected={classRow.id === current?.id}
           showSelectedOverlay
+          showSelectedCheck={false}
           onPress={() => onChoose(classRow)}
           testID={`staff-class-${classRow.id}`}
         >
@@ -110,7 +110,7 @@ function ClassAssessments({ classRow }: { classRow: StaffClass }) {
                       {assessment.title}
                     </Text>
                     <Text style={[textStyles.start, { color: theme.hintColor }]}>
-                      {`${assessment.kind} · من ${showNumber(assessment.max_score)} · ${isolated(assessment.held_on)}`}
+                      {`${assessment.kind} · من ${showNumber(assessment.max_score)} · ${showDay(assessment.held_on)}`}
                     </Text>
                   </View>
                   <Text
@@ -198,7 +198,7 @@ function NewAssessmentForm({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 12, gap: 12 },
+  page: { padding: 12, gap: 12, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   field: { flexGrow: 1, flexBasis: 200 },

@@ -8,11 +8,11 @@ import { showSnackBar } from '../../platform/snackbar';
 import { useWideColumn } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
 import { textStyles } from '../../theme/textStyles';
-import { fraction, isolated } from '../common/bidi';
+import { fraction } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
-import { parseTypedNumber, showNumber } from '../digits';
+import { parseTypedNumber, showDay, showNumber } from '../digits';
 import { checkScores, fillEmpty } from '../scoreSheet';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
@@ -130,7 +130,7 @@ function Sheet({ sheet, onPublished }: { sheet: AssessmentSheet; onPublished(): 
           {assessment.title}
         </Text>
         <Text style={[textStyles.start, { color: theme.hintColor }]} testID="sheet-summary">
-          {`${assessment.kind} · الدرجة القصوى ${maxShown} · ${isolated(assessment.held_on)} · ${isPublished ? 'منشور' : 'مسودة'}`}
+          {`${assessment.kind} · الدرجة القصوى ${maxShown} · ${showDay(assessment.held_on)} · ${isPublished ? 'منشور' : 'مسودة'}`}
         </Text>
         <View style={styles.toolbar}>
           <TextInput

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text } from 'react-native-paper';
 import { PaymentMethod } from '../../DataType/PaymentMethod';
 import { formatAmount } from '../../format/amounts';
-import { toArabicIndicDigits } from '../../format/arabicDigits';
 import { AppTextField } from '../../Pages/common/AppTextField';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
@@ -12,7 +11,7 @@ import { isolated } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
-import { localDay } from '../digits';
+import { localDay, showDay } from '../digits';
 import { newId } from '../newId';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
@@ -146,9 +145,7 @@ function Desk({ student }: { student: StaffStudent }) {
                   {PaymentMethod.fromText(payment.payment_method ?? '').label}
                 </Text>
                 <Text style={[styles.cell, { color: theme.hintColor }]}>
-                  {payment.payment_date
-                    ? isolated(toArabicIndicDigits(payment.payment_date.slice(0, 10)))
-                    : ''}
+                  {payment.payment_date ? showDay(payment.payment_date) : ''}
                 </Text>
                 <Text style={[styles.cell, { color: theme.hintColor }]}>
                   {payment.receipt_no ? `إيصال ${isolated(payment.receipt_no)}` : ''}
@@ -251,6 +248,7 @@ function PaymentForm({ feeId, onSaved }: { feeId: string; onSaved(): void }) {
             key={method.key}
             selected={draft.method === method.key}
             showSelectedOverlay
+            showSelectedCheck={false}
             onPress={() => edit('method', method.key)}
             testID={`payment-method-${method.key}`}
           >
@@ -287,7 +285,7 @@ function PaymentForm({ feeId, onSaved }: { feeId: string; onSaved(): void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 12, gap: 12 },
+  page: { padding: 12, gap: 12, width: '100%', maxWidth: 1200, alignSelf: 'center' },
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'flex-start' },
   listColumn: { flexGrow: 1, flexBasis: 300, maxWidth: 560 },
   deskColumn: { flexGrow: 2, flexBasis: 320, gap: 12 },

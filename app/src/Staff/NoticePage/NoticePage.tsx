@@ -95,6 +95,7 @@ export function NoticePage() {
               key={audience.key}
               selected={draft.audience === audience.key}
               showSelectedOverlay
+              showSelectedCheck={false}
               onPress={() => edit({ audience: audience.key, targetId: null })}
               testID={`notice-audience-${audience.key}`}
             >
@@ -133,6 +134,7 @@ export function NoticePage() {
               key={type.key}
               selected={draft.type === type.key}
               showSelectedOverlay
+              showSelectedCheck={false}
               onPress={() => edit({ type: type.key })}
               testID={`notice-type-${type.key}`}
             >
@@ -260,6 +262,7 @@ function StudentTarget({
                 key={student.student_id}
                 selected={student.student_id === targetId}
                 showSelectedOverlay
+                showSelectedCheck={false}
                 onPress={() => onChoose(student.student_id)}
                 testID={`notice-student-${student.student_id}`}
               >

@@ -123,7 +123,7 @@ function RollSheet({
   };
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.sheet}>
       <View
         style={[styles.counts, { borderColor: theme.colors.outlineVariant }]}
         testID="roll-counts"
@@ -220,6 +220,8 @@ function StudentMark({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A phone task: on a wide window the sheet keeps a phone's width.
+  sheet: { flex: 1, width: '100%', maxWidth: 520, alignSelf: 'center' },
   counts: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -160,7 +160,7 @@ function ClassRow({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 12, gap: 12 },
+  page: { padding: 12, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
