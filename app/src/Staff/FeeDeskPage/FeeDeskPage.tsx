@@ -12,7 +12,7 @@ import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
 import { localDay, showDay } from '../digits';
-import { newId } from '../newId';
+import { newId } from '../../platform/ids';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { FeeDesk, StaffStudent } from '../staffRecords';

@@ -10,7 +10,7 @@ import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
 import { useStaffLoad } from '../common/staffLoad';
 import { showNumber } from '../digits';
-import { newId } from '../newId';
+import { newId } from '../../platform/ids';
 import type { NoticeAudience } from '../StaffService';
 import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';

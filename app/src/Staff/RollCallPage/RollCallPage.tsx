@@ -18,7 +18,7 @@ import { textStyles } from '../../theme/textStyles';
 import { LoadView } from '../common/LoadView';
 import { useStaffLoad } from '../common/staffLoad';
 import { showNumber } from '../digits';
-import { newId } from '../newId';
+import { newId } from '../../platform/ids';
 import {
   countMarks,
   marksToSave,
