@@ -1,9 +1,10 @@
-// The backend's command line: serve, seed, user add, push. See backend/README.md.
+// The backend's command line: serve, seed, user add, push, staff add, class. See backend/README.md.
 import { parseArgs } from 'node:util';
 import { seedDemoData } from '../db/seed/apply.ts';
 import { withBackend } from './cli/reach-backend.ts';
 import { serve } from './cli/serve.ts';
 import { BackendError } from './cli/service-client.ts';
+import { addClass, addStaff, addTeacher, enrol, type Reach } from './cli/staff-commands.ts';
 import { readSettings, UsageError } from './cli/settings.ts';
 import { StartupError } from './startup-error.ts';
 
@@ -13,6 +14,10 @@ const USAGE = `Usage: cli.ts [command]
   seed                                              load the demo data (again: adds nothing)
   user add EMAIL PASSWORD                           create an account; prints its id last
   push TABLE ID TITLE [BODY]                        push to the device token of a students or guardians row
+  staff add EMAIL PASSWORD NAME                     create a staff account; prints its id last
+  class add TERM NAME SUBJECT                       create a class of a term (its id or name); prints its id last
+  class enrol CLASS STUDENT...                      enrol students (their ids) in a class
+  class teacher CLASS STAFF                         add a teacher (a co-teacher) to a class
 Settings: PORT (54321), HOST (127.0.0.1), DATABASE_URL (default: embedded), BACKEND_DATA_DIR (backend/.data)`;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -41,6 +46,7 @@ async function main(argv: string[]): Promise<void> {
     throw new UsageError('--ephemeral, --info-file, --seed and --new-keys belong to serve');
   }
   const settings = readSettings();
+  const reach: Reach = (work) => withBackend(settings, work);
 
   switch (command) {
     case 'serve':
@@ -89,6 +95,20 @@ async function main(argv: string[]): Promise<void> {
         `Sent message ${sent.messageId}; delivered to ${sent.delivered} listening device(s)`,
       );
       return;
+    }
+
+    case 'staff': {
+      const [sub, ...args] = rest;
+      if (sub !== 'add') throw new UsageError('Did you mean: staff add EMAIL PASSWORD NAME');
+      return addStaff(args, reach);
+    }
+
+    case 'class': {
+      const [sub, ...args] = rest;
+      if (sub === 'add') return addClass(args, reach);
+      if (sub === 'enrol') return enrol(args, reach);
+      if (sub === 'teacher') return addTeacher(args, reach);
+      throw new UsageError('Did you mean: class add, class enrol or class teacher');
     }
 
     default:

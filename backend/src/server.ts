@@ -20,6 +20,8 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts';
 import { RequestLog, loggerOptions, type LogOptions } from './http/request-log.ts';
 import { registerPush } from './push/http.ts';
 import { PushBus } from './push/bus.ts';
+import { makePushDelivery } from './push/deliver.ts';
+import { DEFAULT_OUTBOX_OPTIONS, OutboxSender, type OutboxOptions } from './push/outbox.ts';
 import { PushRelay } from './push/relay.ts';
 import { DEFAULT_REST_LIMITS, type RestLimits } from './rest/limits.ts';
 import { registerRest } from './rest/routes.ts';
@@ -48,6 +50,8 @@ export type ServerOptions = {
   rest?: Partial<RestLimits>;
   /** How often an idle push event stream gets a keep-alive comment. */
   pushKeepAliveMs?: number;
+  /** The sender of queued pushes; false: none in this server (they wait for one that has it). */
+  pushOutbox?: Partial<OutboxOptions> | false;
 };
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -139,6 +143,30 @@ function unreadablePath(err: FastifyError, request: FastifyRequest, reply: Fasti
 function queryApikey(request: FastifyRequest): string | undefined {
   const q = request.query as Record<string, unknown> | undefined;
   return typeof q?.apikey === 'string' ? q.apikey : undefined;
+}
+
+/** Sends queued pushes while the server runs; a procedure's call may have queued some. */
+function startOutbox(
+  app: FastifyInstance,
+  opts: ServerOptions,
+  relay: PushRelay,
+  options: Partial<OutboxOptions>,
+): void {
+  const sender = new OutboxSender(opts.db, makePushDelivery({ db: opts.db, relay }), {
+    ...DEFAULT_OUTBOX_OPTIONS,
+    onError: (err) => app.log.error({ err }, 'push outbox'),
+    ...options,
+  });
+  app.addHook('onReady', async () => sender.start());
+  app.addHook('onResponse', async (request, reply) => {
+    if (
+      request.method === 'POST' &&
+      reply.statusCode === 200 &&
+      request.url.startsWith('/rest/v1/rpc/')
+    )
+      sender.wake();
+  });
+  app.addHook('preClose', () => sender.stop());
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -245,6 +273,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clock: opts.clock ?? Date.now,
   });
   registerPush(app, { db: opts.db, relay });
+  if (opts.pushOutbox !== false) startOutbox(app, opts, relay, opts.pushOutbox ?? {});
   app.log.info({ bodyLimit, rest: restLimits, auth: authLimits }, 'request limits');
   return app;
 }

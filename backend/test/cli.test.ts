@@ -10,6 +10,8 @@ import { loadOrCreateSecrets } from '../src/secrets.ts';
 import { ServiceClient } from '../src/cli/service-client.ts';
 import { demoTables } from '../db/seed/apply.ts';
 import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+import { terms } from '../db/seed/records.ts';
+import { staffActivityRows } from '../db/seed/staff.ts';
 import {
   lastLine,
   runCli,
@@ -100,8 +102,10 @@ describe('commands while the server runs', () => {
         await Promise.all(tables.map(async (t) => [t, await client.countRows(t)] as const)),
       );
     const afterFirst = await countAll();
+    // The seed's own rows, and those the teachers' procedures made from its calls.
+    const made = staffActivityRows();
     for (const table of demoTables())
-      assert.equal(afterFirst[table.name], table.rows.length, table.name);
+      assert.equal(afterFirst[table.name], table.rows.length + (made[table.name] ?? 0), table.name);
 
     const second = await runCli(dataDir, ['seed']);
     assert.equal(second.code, 0, second.stderr);
@@ -153,6 +157,70 @@ describe('commands while the server runs', () => {
     const again = await runCli(dataDir, ['user', 'add', 'new.person@gmail.com', 'other-pass']);
     assert.equal(again.code, 1);
     assert.match(again.stderr, /exists already/);
+  });
+
+  test('a school sets up a teacher, a class, its students and a co-teacher without SQL', async () => {
+    const cli = async (args: string[]) => {
+      const run = await runCli(dataDir, args);
+      assert.equal(run.code, 0, run.stderr);
+      return lastLine(run.stdout);
+    };
+    await cli(['seed']);
+    const first = await cli([
+      'staff',
+      'add',
+      'maths.one@gmail.com',
+      'pw-maths-1',
+      'أ.',
+      'سمير',
+      'علي',
+    ]);
+    const second = await cli(['staff', 'add', 'maths.two@gmail.com', 'pw-maths-2', 'أ. ندى']);
+    const term = terms.find((t) => t.key === 'current')!;
+    const classId = await cli(['class', 'add', term.name, 'الرابع - أ', 'الرياضيات']);
+    assert.match(classId, UUID);
+    await cli(['class', 'enrol', classId, student(1).id, student(2).id, student(1).id]);
+    await cli(['class', 'teacher', classId, first]);
+    await cli(['class', 'teacher', classId, second]);
+
+    for (const [email, password] of [
+      ['maths.one@gmail.com', 'pw-maths-1'],
+      ['maths.two@gmail.com', 'pw-maths-2'],
+    ]) {
+      const session = await signIn(served.url, anonKey, email!, password!);
+      const reply = await fetch(`${served.url}/rest/v1/rpc/staff_today`, {
+        method: 'POST',
+        headers: {
+          apikey: anonKey,
+          Authorization: `Bearer ${session.accessToken}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ p_date: term.startsOn }),
+      });
+      assert.equal(reply.status, 200);
+      const today = (await reply.json()) as {
+        classes: { id: string; name: string; enrolled: number }[];
+      };
+      assert.deepEqual(
+        today.classes.map((c) => [c.id, c.name, c.enrolled]),
+        [[classId, 'الرابع - أ', 2]],
+        email,
+      );
+    }
+
+    // prettier-ignore
+    const refused: [string[], number, RegExp][] = [
+      [['class', 'add', 'no such term', 'x', 'y'], 1, /No term/],
+      [['class', 'enrol', classId, 'not-a-uuid'], 2, /STUDENT must be a UUID/],
+      [['class', 'teacher', classId, student(3).id], 1, /refused/],
+      [['staff', 'add', 'maths.one@gmail.com', 'pw', 'again'], 1, /exists already/],
+      [['staff', 'add', 'someone@gmail.com', 'pw'], 2, /NAME must be/],
+    ];
+    for (const [args, code, message] of refused) {
+      const run = await runCli(dataDir, args);
+      assert.equal(run.code, code, args.join(' '));
+      assert.match(run.stderr, message, args.join(' '));
+    }
   });
 
   test('push reaches the device listening on the token stored in the row', async () => {
@@ -238,8 +306,13 @@ describe(
         assert.equal(first.code, 0, first.stderr);
         await direct.connect();
         const afterFirst = await countAll();
+        const made = staffActivityRows();
         for (const table of demoTables())
-          assert.equal(afterFirst[table.name], table.rows.length, table.name);
+          assert.equal(
+            afterFirst[table.name],
+            table.rows.length + (made[table.name] ?? 0),
+            table.name,
+          );
 
         const second = await runCli(dataDir, ['seed'], { databaseUrl: database.url });
         assert.equal(second.code, 0, second.stderr);

@@ -1,8 +1,10 @@
 // Loads the demo class through a running backend with the service key: accounts through the
-// admin API, rows through REST inserts that leave existing keys alone. Seeding again adds nothing.
+// admin API, rows through REST inserts that leave existing keys alone, then the teachers' term
+// through their procedures. Seeding again adds nothing.
 import { AccountExistsError, type Json, type ServiceClient } from '../../src/cli/service-client.ts';
 import { accounts, guardians, links, students, studentAlsoGuardian } from './people.ts';
 import { recordTables } from './record-tables.ts';
+import { seedStaffActivity, staffTables } from './staff.ts';
 import { appVersions, notifications, recipients } from './records.ts';
 
 export type SeedResult = { accountsCreated: number; accountsExisting: number; rowsOffered: number };
@@ -59,6 +61,7 @@ export function demoTables(): Table[] {
       })),
     },
     ...recordTables(),
+    ...staffTables(),
   ];
 }
 
@@ -79,5 +82,6 @@ export async function seedDemoData(client: ServiceClient): Promise<SeedResult> {
     await client.insertIgnoringDuplicates(table.name, table.rows);
     rowsOffered += table.rows.length;
   }
+  await seedStaffActivity(client);
   return { accountsCreated, accountsExisting, rowsOffered };
 }

@@ -77,8 +77,16 @@ function guardianId(key: string): string {
   return found.id;
 }
 
+export type DemoTeacher = { key: string; id: string; email: string; name: string };
+
+/** The teachers: teacher1 teaches student1 to student6, teacher2 student7 to student12. */
+export const teachers: DemoTeacher[] = [
+  { key: 'teacher1', name: 'أ. كريم ناصر الموسوي' },
+  { key: 'teacher2', name: 'أ. هدى سالم العبيدي' },
+].map((t) => ({ ...t, id: demoId(`user:${t.key}`), email: `${t.key}@${MAIL_DOMAIN}` }));
+
 /** Every account to create: e-mail, fixed id, password. */
-export const accounts = [...students, ...guardians].map((person) => ({
+export const accounts = [...students, ...guardians, ...teachers].map((person) => ({
   id: person.id,
   email: person.email,
   password: DEMO_PASSWORD,

@@ -81,6 +81,65 @@ export class ServiceClient {
     expectOk(reply, `inserting into ${table}`);
   }
 
+  /** Signs an account in with its password; answers its access token. */
+  async signIn(email: string, password: string): Promise<string> {
+    const reply = await this.send('POST', '/auth/v1/token?grant_type=password', {
+      email,
+      password,
+    });
+    const body = expectOk(reply, `signing in ${email}`);
+    if (!isObject(body) || typeof body.access_token !== 'string') {
+      throw new BackendError(
+        'The server answered the sign-in without a token',
+        reply.status,
+        undefined,
+      );
+    }
+    return body.access_token;
+  }
+
+  /** Calls a procedure with the service key, or as the account whose access token is given. */
+  async rpc(fn: string, args: Record<string, Json>, accessToken?: string): Promise<Json> {
+    const reply = await this.send(
+      'POST',
+      `/rest/v1/rpc/${encodeURIComponent(fn)}`,
+      args,
+      accessToken === undefined ? {} : { Authorization: `Bearer ${accessToken}` },
+    );
+    return expectOk(reply, `calling ${fn}`) as Json;
+  }
+
+  /** Rows of a table matching PostgREST filters (`name=eq.X`), as the service role sees them. */
+  async selectRows(
+    table: string,
+    filters: Record<string, string>,
+  ): Promise<Record<string, Json>[]> {
+    const query = new URLSearchParams({ select: '*', ...filters }).toString();
+    const reply = await this.send('GET', `/rest/v1/${encodeURIComponent(table)}?${query}`);
+    const body = expectOk(reply, `reading ${table}`);
+    if (!Array.isArray(body)) {
+      throw new BackendError(`The server answered ${table} without rows`, reply.status, undefined);
+    }
+    return body.filter(isObject) as Record<string, Json>[];
+  }
+
+  /** Inserts one row and answers it as stored; a duplicate key is refused (409). */
+  async insertRow(table: string, row: Record<string, Json>): Promise<Record<string, Json>> {
+    const reply = await this.send('POST', `/rest/v1/${encodeURIComponent(table)}`, row, {
+      Prefer: 'return=representation',
+      Accept: 'application/vnd.pgrst.object+json',
+    });
+    const body = expectOk(reply, `adding to ${table}`);
+    if (!isObject(body)) {
+      throw new BackendError(
+        `The server answered ${table} without the row`,
+        reply.status,
+        undefined,
+      );
+    }
+    return body as Record<string, Json>;
+  }
+
   /** The exact number of rows of a table the service role sees. */
   async countRows(table: string): Promise<number> {
     const reply = await this.send(
