@@ -18,7 +18,7 @@ describe('a roll call', () => {
     const { context, page } = await openApp(browser());
     await signIn(page, teacher);
     await waitForStaffToday(page);
-    assert.equal(await page.getByText('لا توجد حصص مسجَّلة لليوم').count(), 1);
+    await page.getByText('لا توجد حصص مسجَّلة لليوم').waitFor();
     await page.getByTestId(`staff-open-session-${schoolClass.id}`).click();
 
     await page.getByTestId('StaffRollCallPage').waitFor();
