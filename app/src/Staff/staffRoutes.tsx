@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 
 // The staff screens load only for a staff account: a student's or a guardian's start-up never
-// fetches or parses them (on web each import below is a bundle of its own).
+// fetches or parses them (on web the import below is a bundle of its own).
 
 function Waiting() {
   const theme = useAppTheme();
@@ -35,10 +35,8 @@ function loaded<Props extends object>(
   };
 }
 
-export const StaffScreen = loaded(async () => (await import('./StaffScreen')).StaffScreen);
-export const StaffRollCallPage = loaded(
-  async () => (await import('./RollCallPage/RollCallPage')).RollCallPage,
-);
-export const StaffScoreSheetPage = loaded(
-  async () => (await import('./AssessmentsPage/ScoreSheetPage')).ScoreSheetPage,
-);
+const staffScreens = () => import('./staffScreens');
+
+export const StaffScreen = loaded(async () => (await staffScreens()).StaffScreen);
+export const StaffRollCallPage = loaded(async () => (await staffScreens()).RollCallPage);
+export const StaffScoreSheetPage = loaded(async () => (await staffScreens()).ScoreSheetPage);

@@ -50,6 +50,16 @@ export function TodayPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID="staff-today">
+      {pending.refused.length > 0 ? (
+        <Panel title="حضور محفوظ على الجهاز رفضه الخادم" testID="staff-refused">
+          {pending.refused.map((refused) => (
+            <Hint key={refused.rollCallId} text={`${refused.className}: ${refused.text}`} />
+          ))}
+          <Button mode="outlined" onPress={() => pending.dismissRefused()}>
+            حسناً
+          </Button>
+        </Panel>
+      ) : null}
       <LoadView load={load} onRetry={reload}>
         {(value: StaffToday) => (
           <>
