@@ -63,7 +63,7 @@ export function ClassChooser({
           onPress={() => onChoose(classRow)}
           testID={`staff-class-${classRow.id}`}
         >
-          {classRow.subject ? `${classRow.name} · ${classRow.subject}` : classRow.name}
+          {classRow.subject ? `${classRow.name}، ${classRow.subject}` : classRow.name}
         </Chip>
       ))}
     </View>
@@ -110,7 +110,7 @@ function ClassAssessments({ classRow }: { classRow: StaffClass }) {
                       {assessment.title}
                     </Text>
                     <Text style={[textStyles.start, { color: theme.hintColor }]}>
-                      {`${assessment.kind} · من ${showNumber(assessment.max_score)} · ${showDay(assessment.held_on)}`}
+                      {`${assessment.kind}، من ${showNumber(assessment.max_score)}، ${showDay(assessment.held_on)}`}
                     </Text>
                   </View>
                   <Text

@@ -130,7 +130,7 @@ function Sheet({ sheet, onPublished }: { sheet: AssessmentSheet; onPublished(): 
           {assessment.title}
         </Text>
         <Text style={[textStyles.start, { color: theme.hintColor }]} testID="sheet-summary">
-          {`${assessment.kind} · الدرجة القصوى ${maxShown} · ${showDay(assessment.held_on)} · ${isPublished ? 'منشور' : 'مسودة'}`}
+          {`${assessment.kind}، الدرجة القصوى ${maxShown}، ${showDay(assessment.held_on)}، ${isPublished ? 'منشور' : 'مسودة'}`}
         </Text>
         <View style={styles.toolbar}>
           <TextInput

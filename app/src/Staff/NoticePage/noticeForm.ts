@@ -58,6 +58,6 @@ export function reachLine(
   status: { recipients: number; read: number; devices_reached: number; pushes_pending?: number },
   show: (n: number) => string,
 ): string {
-  const pending = status.pushes_pending ? ` · ${show(status.pushes_pending)} بانتظار الإرسال` : '';
-  return `وصل إلى ${show(status.devices_reached)} جهاز · قرأه ${show(status.read)} من ${show(status.recipients)}${pending}`;
+  const pending = status.pushes_pending ? `، ${show(status.pushes_pending)} بانتظار الإرسال` : '';
+  return `وصل إلى ${show(status.devices_reached)} جهاز، قرأه ${show(status.read)} من ${show(status.recipients)}${pending}`;
 }

@@ -124,7 +124,7 @@ function SessionRow({
       <View style={styles.rowTexts}>
         <Text style={[textStyles.start, styles.rowTitle, { color: theme.colors.onSurface }]}>
           {session.class_name}
-          {session.subject ? ` · ${session.subject}` : ''}
+          {session.subject ? `، ${session.subject}` : ''}
         </Text>
         <Text style={[textStyles.start, { color: theme.hintColor }]} testID="staff-session-line">
           {sessionLine(session, isPending)}
