@@ -7,6 +7,13 @@ export const androidPackage = 'com.tevrinsa.app';
 
 type Env = Record<string, string | undefined>;
 
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 const localBackendUrl = 'http://127.0.0.1:54321';
 
 /** The local backend writes its public key here on its first start. */
@@ -19,6 +26,36 @@ function readLocalPublicKey(): string {
   }
 }
 
+/**
+ * A store build: the `eas build` preview and production profiles set RELEASE_BUILD=1. Gradle's
+ * release variant makes the same check itself (plugins/withReleaseBuild.js).
+ */
+export function isReleaseBuild(env: Env): boolean {
+  return env.RELEASE_BUILD?.trim() === '1' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+/** What a release build lacks: each entry names the setting and what is wrong with it. */
+export function missingReleaseSettings(env: Env): string[] {
+  const missing: string[] = [];
+  const backendUrl = env.BACKEND_URL?.trim();
+  if (!backendUrl) {
+    missing.push("BACKEND_URL (the hosted backend's https address) is not set");
+  } else if (!backendUrl.startsWith('https://')) {
+    missing.push(`BACKEND_URL must be an https address in a release build, not ${backendUrl}`);
+  }
+  if (!env.BACKEND_PUBLIC_KEY?.trim()) {
+    missing.push("BACKEND_PUBLIC_KEY (the backend's public key) is not set");
+  }
+  const version = env.CURRENT_VERSION?.trim();
+  if (version !== undefined && version !== '' && !/^[1-9]\d*$/.test(version)) {
+    missing.push(`CURRENT_VERSION must be a whole number of 1 or more, not ${version}`);
+  }
+  if (env.TEST_BUILD?.trim() === '1') {
+    missing.push("TEST_BUILD is for the journeys' web build only");
+  }
+  return missing;
+}
+
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -29,9 +66,12 @@ function pick(env: Env, name: string, fallback: string): string {
  * environment at build time, and the defaults point at the local backend.
  */
 export function buildExtra(env: Env) {
+  // A release build never falls back to the local backend (it refuses to build instead).
+  const isRelease = isReleaseBuild(env);
   return {
-    backendUrl: pick(env, 'BACKEND_URL', localBackendUrl),
-    backendPublicKey: pick(env, 'BACKEND_PUBLIC_KEY', '') || readLocalPublicKey(),
+    backendUrl: pick(env, 'BACKEND_URL', isRelease ? '' : localBackendUrl),
+    backendPublicKey:
+      pick(env, 'BACKEND_PUBLIC_KEY', '') || (isRelease ? '' : readLocalPublicKey()),
     signInMailDomain: pick(env, 'SIGN_IN_MAIL_DOMAIN', 'gmail.com'),
     storeListingUrl: pick(
       env,
@@ -71,6 +111,12 @@ export function buildExtra(env: Env) {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env: Env = process.env;
+  if (isReleaseBuild(env)) {
+    const missing = missingReleaseSettings(env);
+    if (missing.length > 0) {
+      throw new Error(`A release build needs these settings:\n  - ${missing.join('\n  - ')}`);
+    }
+  }
   const extra = buildExtra(env);
   const googleServicesFile = env.GOOGLE_SERVICES_FILE?.trim() || undefined;
   const pushPlugins: ExpoConfig['plugins'] = googleServicesFile
@@ -80,13 +126,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'تفرينسا',
     slug: 'tevrinsa',
-    version: '1.0.2',
+    // One version number: the update check's. The store's versionCode is that number.
+    version: `1.0.${extra.currentVersion}`,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    icon: './assets/images/android/icon.png',
     android: {
       package: androidPackage,
-      versionCode: 2,
+      versionCode: extra.currentVersion,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/android/adaptive-foreground.png',
+        backgroundImage: './assets/images/android/adaptive-background.png',
+        monochromeImage: './assets/images/android/adaptive-monochrome.png',
+      },
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // Asked for by the template and by libraries for features the app does not use.
+      blockedPermissions: BLOCKED_PERMISSIONS,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', lang: 'ar', dir: 'rtl' },
@@ -98,12 +153,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-video',
       'expo-font',
-      // Plain HTTP only for a build against a local backend (loopback or the emulator's host).
       [
         'expo-build-properties',
-        { android: { usesCleartextTraffic: extra.backendUrl.startsWith('http:') } },
+        {
+          android: {
+            // No plain HTTP in a release; the debug variant's own manifest allows it for the
+            // local backend and the bundler.
+            usesCleartextTraffic: false,
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+          },
+        },
       ],
       ...pushPlugins,
+      // Release signing and refusal, pushes' icon and channel, the pre-Android-12 splash.
+      './plugins/withReleaseBuild.js',
+      './plugins/withNotificationDefaults.js',
+      './plugins/withSplashLogo.js',
     ],
     extra,
   };

@@ -20,10 +20,15 @@ const files = requested.length
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => join('tests', name));
 
-// These change what every page of their stack sees (the backend stopped, the version on offer):
+// These change what every page of their stack sees (the backend stopped, the version on offer,
+// a new service worker served):
 // each gets a stack of its own, so that they run beside the others. Faults are no such change:
 // each file has a fault proxy of its own.
-const changesItsStack = new Set(['splash.test.ts', 'accessibility-dialogs.test.ts']);
+const changesItsStack = new Set([
+  'splash.test.ts',
+  'accessibility-dialogs.test.ts',
+  'web-app.test.ts',
+]);
 const changesStack = (file: string) => changesItsStack.has(basename(file));
 // Backends on a PostgreSQL server named by E2E_DATABASE_URL share its one database, the version
 // on offer with it: there those files run on the one stack, alone, after the others.

@@ -11,6 +11,7 @@ import { shellPages } from './Pages/shellPages';
 import { BannerHost } from './platform/banner';
 import { ScreenSizeProvider } from './platform/screenSize';
 import { ThemeProviderRoot, type ThemeProvider } from './theme/ThemeProvider';
+import { WebAppNotices } from './webApp/WebAppNotices';
 
 type Props = {
   /** Tests hand in their own state objects to look at them. */
@@ -28,7 +29,10 @@ export function Root({ navigationProvider, themeProvider, children }: Props) {
         <NavigationProviderRoot provider={provider}>
           <ThemeProviderRoot provider={themeProvider}>
             <ScreenSizeProvider>
-              <BannerHost>{children ?? <MyApp />}</BannerHost>
+              <BannerHost>
+                {children ?? <MyApp />}
+                <WebAppNotices />
+              </BannerHost>
             </ScreenSizeProvider>
           </ThemeProviderRoot>
         </NavigationProviderRoot>

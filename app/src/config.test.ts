@@ -1,4 +1,4 @@
-import { buildExtra } from '../app.config';
+import appConfig, { buildExtra } from '../app.config';
 import { parseBuildSettings } from './config';
 
 const withBackend = (backendUrl: string) => ({
@@ -122,5 +122,58 @@ describe('a test build', () => {
       backendPublicKey: 'built-in',
     });
     expect(settings.splashClipUrl).toBeUndefined();
+  });
+});
+
+describe('a release configuration', () => {
+  const loadConfig = (env: Record<string, string>) => {
+    const saved = process.env;
+    process.env = { ...env } as NodeJS.ProcessEnv;
+    try {
+      return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    } finally {
+      process.env = saved;
+    }
+  };
+  const release = { RELEASE_BUILD: '1' };
+  const hosted = { BACKEND_URL: 'https://school.example.org', BACKEND_PUBLIC_KEY: 'public-key' };
+
+  test.each([
+    ['no settings at all', {}, ['BACKEND_URL', 'BACKEND_PUBLIC_KEY']],
+    ['no public key', { BACKEND_URL: hosted.BACKEND_URL }, ['BACKEND_PUBLIC_KEY']],
+    ['a plain-http backend', { ...hosted, BACKEND_URL: 'http://127.0.0.1:54321' }, ['https']],
+    [
+      'a version that is no whole number',
+      { ...hosted, CURRENT_VERSION: '2.5' },
+      ['CURRENT_VERSION'],
+    ],
+    ["the journeys' test build", { ...hosted, TEST_BUILD: '1' }, ['TEST_BUILD']],
+  ])('with %s refuses to load, naming what is missing', (_case, settings, named) => {
+    const load = () => loadConfig({ ...release, ...settings });
+    expect(load).toThrow(/A release build needs these settings/);
+    for (const name of named) expect(load).toThrow(name);
+  });
+
+  test('the production profile of a cloud build counts as a release', () => {
+    expect(() => loadConfig({ EAS_BUILD_PROFILE: 'production' })).toThrow('BACKEND_URL');
+  });
+
+  test('with its settings it loads, with no cleartext and the update check as versionCode', () => {
+    const config = loadConfig({ ...release, ...hosted, CURRENT_VERSION: '7' });
+    expect(config.android?.versionCode).toBe(7);
+    expect(config.extra).toMatchObject({
+      ...{ backendUrl: hosted.BACKEND_URL },
+      currentVersion: 7,
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-build-properties',
+      expect.objectContaining({
+        android: expect.objectContaining({ usesCleartextTraffic: false }),
+      }),
+    ]);
+  });
+
+  test('a development configuration still defaults to the local backend', () => {
+    expect(loadConfig({}).extra).toMatchObject({ backendUrl: 'http://127.0.0.1:54321' });
   });
 });

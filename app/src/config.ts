@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { z } from 'zod';
 
+import { pageOrigin, readPageSettings } from './pageSettings';
+
 const isLocalHost = (host: string) =>
   host === 'localhost' || host === '10.0.2.2' || host === '[::1]' || /^127\./.test(host);
 
@@ -44,21 +46,15 @@ const pageSettingsSchema = z.object({
   backendUrl: backendAddress,
   backendPublicKey: z.string().min(1),
   splashClipUrl: z.string().min(1).optional(),
+  serviceWorker: z.boolean().optional(),
 });
-
-/** The global a test build reads `pageSettingsSchema` from. */
-export const PAGE_SETTINGS_GLOBAL = '__TEST_BUILD_SETTINGS__';
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   /** Set only by a test build's page; the packaged clip plays otherwise. */
   splashClipUrl?: string;
+  /** Set only by a test build's page: that build registers its service worker only when asked. */
+  serviceWorker?: boolean;
 };
-
-/** The address of the page a web build runs in; none on Android. */
-function pageOrigin(): string | undefined {
-  const origin: unknown = Reflect.get(Reflect.get(globalThis, 'location') ?? {}, 'origin');
-  return typeof origin === 'string' && /^https?:/.test(origin) ? origin : undefined;
-}
 
 /**
  * Checks the build settings. A production build talks to its backend over https only; plain
@@ -80,7 +76,7 @@ export function parseBuildSettings(
     const fromPage = pageSettingsSchema.safeParse(pageSettings);
     if (!fromPage.success) {
       throw new Error(
-        `Invalid build settings: a test build takes its backend from the page (${PAGE_SETTINGS_GLOBAL}): ${z.prettifyError(fromPage.error)}`,
+        `Invalid build settings: a test build takes its backend from the page: ${z.prettifyError(fromPage.error)}`,
       );
     }
     Object.assign(settings, fromPage.data);
@@ -102,6 +98,15 @@ export function parseBuildSettings(
   return { ...settings, backendUrl: settings.backendUrl.replace(/\/+$/, '') };
 }
 
+/**
+ * The push mode alone, read without checking the other settings: the background message
+ * handler is registered while the bundle loads, before start-up could show a bad setting.
+ */
+export function readPushMode(extra: unknown = Constants.expoConfig?.extra): 'firebase' | 'relay' {
+  const mode: unknown = Reflect.get(Object(extra), 'pushMode');
+  return mode === 'firebase' ? 'firebase' : 'relay';
+}
+
 let settings: BuildSettings | undefined;
 
 /** The build settings of this build, read and checked once, on first use. */
@@ -109,7 +114,7 @@ export function getBuildSettings(): BuildSettings {
   settings ??= parseBuildSettings(
     Constants.expoConfig?.extra,
     !__DEV__,
-    Reflect.get(globalThis, PAGE_SETTINGS_GLOBAL),
+    readPageSettings(),
     pageOrigin(),
   );
   return settings;

@@ -34,6 +34,8 @@ type TableCase = {
 
 const D = 'denied';
 const none: string[] = [];
+// Both apps' version rows: every role reads them, only the service changes them.
+const AV = ['android', 'web'];
 
 // prettier-ignore
 const TABLES: TableCase[] = [
@@ -48,8 +50,8 @@ const TABLES: TableCase[] = [
     read:   [['S1|G1'],     ['S1|G1'],     none,      none,          D,    ['S1|G1']],
     update: [D,             D,             D,         D,             D,    ['S1|G1']] },
   { table: 'app_version', keys: ['platform'], set: 'version = version',
-    read:   [['android'],   ['android'],   ['android'], ['android'], ['android'], ['android']],
-    update: [D,             D,             D,         D,             D,    ['android']] },
+    read:   [AV,            AV,            AV,        AV,            AV,   AV],
+    update: [D,             D,             D,         D,             D,    AV] },
   { table: 'notifications', keys: ['id'], set: 'title = title',
     read:   [['N1'],        ['N1'],        none,      ['N2'],        D,    ['N1', 'N2']],
     update: [D,             D,             D,         D,             D,    ['N1', 'N2']] },

@@ -220,9 +220,6 @@ describe('PostgREST behaviours', () => {
       ['platform=eq.ios', 0],
       ['', 2],
     ] as const) {
-      await server.db.query(
-        `INSERT INTO public.app_version VALUES ('web', 1) ON CONFLICT DO NOTHING`,
-      );
       const res = await raw(`/rest/v1/app_version?select=version${filter ? `&${filter}` : ''}`, {
         headers: { Accept: 'application/vnd.pgrst.object+json' },
       });

@@ -37,9 +37,9 @@ export async function launchBrowser(
 /** Settings for the test build, merged into what other init scripts put there; they win over the page's. */
 async function addPageSettings(
   context: BrowserContext,
-  settings: { splashClipUrl?: string; backendUrl?: string },
+  settings: { splashClipUrl?: string; backendUrl?: string; serviceWorker?: boolean },
 ): Promise<void> {
-  await context.addInitScript((given: Record<string, string>) => {
+  await context.addInitScript((given: Record<string, string | boolean>) => {
     const earlier: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
     Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
       ...(typeof earlier === 'object' ? earlier : {}),
@@ -91,6 +91,32 @@ export async function openApp(
   });
   const page = await context.newPage();
   await page.goto(servedBy?.webUrl ?? readStack().webUrl);
+  return { context, page };
+}
+
+/**
+ * The app with its service worker, in a profile kept in `userDataDir` as an installed web app's
+ * is: the browser offers no install from a private profile, which `openApp`'s contexts are.
+ */
+export async function openInstallableApp(
+  userDataDir: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: readStack().chromium,
+    headless: true,
+    args: quietFlags,
+    viewport: { width: 360, height: 640 },
+    locale: 'en-US',
+    deviceScaleFactor: 1,
+  });
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  await addPageSettings(context, {
+    splashClipUrl: shortSplashClipPath,
+    serviceWorker: true,
+    ...(fileProxy ? { backendUrl: fileProxy.url } : {}),
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(readStack().webUrl);
   return { context, page };
 }
 

@@ -44,6 +44,7 @@ export async function createGuardianOf(...studentIds: string[]): Promise<Account
   return guardian;
 }
 
-export function setAndroidVersion(version: number): Promise<void> {
-  return fixtures.setAppVersion(version);
+/** The newest web build on offer: the journeys run the web app, which reads its own row. */
+export function setWebVersion(version: number): Promise<void> {
+  return fixtures.setAppVersion(version, 'web');
 }

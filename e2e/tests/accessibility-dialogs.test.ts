@@ -2,19 +2,19 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserForFile, openApp } from '../support/browser.ts';
 import { auditScreen, reportFindings } from '../support/audit.ts';
-import { setAndroidVersion } from '../support/fixtures.ts';
+import { setWebVersion } from '../support/fixtures.ts';
 import { texts } from '../support/app.ts';
 import { restartStackBackend, stopBackend } from '../support/backend.ts';
 import { readStack } from '../support/stack.ts';
 
 const browser = browserForFile();
 after(async () => {
-  await setAndroidVersion(2);
+  await setWebVersion(2);
 });
 
 describe("the splash screen's dialogs, in both themes, for a screen reader and for low vision", () => {
   test('the update dialog, in both themes', async () => {
-    await setAndroidVersion(3);
+    await setWebVersion(3);
     const findings: string[] = [];
     for (const isDark of [false, true]) {
       const { context, page } = await openApp(browser());
@@ -26,7 +26,7 @@ describe("the splash screen's dialogs, in both themes, for a screen reader and f
       await auditScreen(page, `update dialog ${isDark ? 'dark' : 'light'}`, findings);
       await context.close();
     }
-    await setAndroidVersion(2);
+    await setWebVersion(2);
     reportFindings(findings);
     assert.deepEqual(findings, []);
   });

@@ -15,6 +15,7 @@ const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
@@ -26,7 +27,17 @@ const types: Record<string, string> = {
 };
 
 // Images, video and woff2 are compressed formats already: compressing them again gains nothing.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ico', '.ttf', '.svg', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.ico',
+  '.ttf',
+  '.svg',
+  '.wasm',
+]);
 
 // The exporter names bundles and assets with a 32-hex-digit content hash (`index-<hash>.js`,
 // `font.<hash>.ttf`): a new build gives a new name, so the old one never changes.

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { config } from '../config';
 import { failureDetail } from '../errors/failureText';
 import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
-import { links } from '../platform/links';
+import { appUpdate } from '../platform/appUpdate';
 import { preferences } from '../platform/preferences';
 import { updateFcmTokenInDatabase } from '../push';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
@@ -158,10 +157,8 @@ export function useSplashFlow(navigation: ScreenProps<'SplashScreen'>['navigatio
 
   const closeDialog = useCallback(() => setShownDialog('none'), []);
 
-  const launchStore = useCallback(async () => {
-    const url = config.storeListingUrl;
-    if (await links.canOpenURL(url)) await links.openURL(url);
-  }, []);
+  // The store on Android; on the web, a reload into the newer build.
+  const launchStore = useCallback(() => appUpdate.applyUpdate(), []);
 
   return { shownDialog, closeDialog, onClipStatus, retry, launchStore };
 }

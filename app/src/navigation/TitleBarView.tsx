@@ -58,7 +58,8 @@ export function MenuButton({ onPress }: { onPress(): void }) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: TITLE_BAR_HEIGHT,
+    // A floor, not a fixed height: at a large font scale the title grows the bar.
+    minHeight: TITLE_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

@@ -377,4 +377,7 @@ export const recipients: RecipientEntry[] = [
     ),
 ];
 
-export const appVersions = [{ platform: 'android', version: 2 }];
+export const appVersions = [
+  { platform: 'android', version: 2 },
+  { platform: 'web', version: 2 },
+];

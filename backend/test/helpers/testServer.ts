@@ -158,7 +158,11 @@ export async function addSchool(server: TestServer): Promise<SchoolFixture> {
     studentA,
     guardianLinked,
   ]);
-  await q(`INSERT INTO public.app_version (platform, version) VALUES ('android', 7)`);
+  // The web row comes with the schema; the fixture gives it a version of its own.
+  await q(
+    `INSERT INTO public.app_version (platform, version) VALUES ('android', 7), ('web', 1)
+     ON CONFLICT (platform) DO UPDATE SET version = excluded.version`,
+  );
   const inst = (await q(`INSERT INTO public.institutes (name) VALUES ('Institute') RETURNING id`))
     .rows[0]?.id;
   const term = (

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { useScreenSize } from '../../platform/screenSize';
@@ -23,6 +24,8 @@ export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'Attend
   const { studentName, attendanceList } = route.params;
   const theme = useAppTheme();
   const size = useScreenSize();
+  // Edge to edge: the last card ends above the navigation bar, not under it.
+  const insets = useSafeAreaInsets();
 
   return (
     <View
@@ -40,7 +43,11 @@ export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'Attend
           tabIndex={0}
           data={attendanceList}
           keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={{ padding: size.w(12), gap: size.h(8) }}
+          contentContainerStyle={{
+            padding: size.w(12),
+            paddingBottom: size.w(12) + insets.bottom,
+            gap: size.h(8),
+          }}
           renderItem={({ item }) => <AttendanceCard record={item} />}
         />
       )}

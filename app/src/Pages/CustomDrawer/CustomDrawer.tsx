@@ -11,6 +11,7 @@ import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { signOutToLoginPage } from '../LoginPage/signOutToLoginPage';
 import { useNavigationProvider } from './NavigationProvider';
 import { palette } from '../../theme/palette';
+import { InstallItem } from '../../webApp/InstallItem';
 
 type Icon =
   | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
@@ -148,6 +149,7 @@ export function CustomDrawer() {
     >
       {_buildHeader()}
       <View style={styles.items}>{items.map(_buildDrawerItem)}</View>
+      <InstallItem />
       <View style={styles.gap} />
       {_buildLogoutItem()}
       <View style={styles.gap} />

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { useScreenSize } from '../../platform/screenSize';
@@ -36,6 +37,8 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
   const { studentName, grades } = route.params;
   const theme = useAppTheme();
   const size = useScreenSize();
+  // Edge to edge: the last card ends above the navigation bar, not under it.
+  const insets = useSafeAreaInsets();
   const look = { theme, size };
 
   return (
@@ -86,7 +89,7 @@ export function GradesPage({ route, navigation }: ScreenProps<'GradesPage'>) {
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{
             paddingHorizontal: size.w(12),
-            paddingBottom: size.h(12),
+            paddingBottom: size.h(12) + insets.bottom,
             gap: size.h(8),
           }}
           renderItem={({ item }) => <GradeCard grade={item} />}

@@ -6,6 +6,7 @@ import { useScreenSize } from '../../platform/screenSize';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../../theme/fonts';
 import { ThemeToggleSwitch } from '../../theme/ThemeToggleSwitch';
 import { LogoutItem } from '../CustomDrawer/CustomDrawer';
+import { InstallItem } from '../../webApp/InstallItem';
 import { palette } from '../../theme/palette';
 
 export const HEADER_BLUE = palette.darkBlue;
@@ -29,6 +30,7 @@ export function GuardianDrawer() {
         <Text style={[styles.greeting, { fontSize: size.sp(14) }]}>مرحبا بك</Text>
       </View>
       <View style={styles.gap} />
+      <InstallItem />
       <LogoutItem />
       <ThemeToggleSwitch />
     </ScrollView>

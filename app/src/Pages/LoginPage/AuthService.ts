@@ -1,6 +1,7 @@
 import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
 import { z } from 'zod';
 import { config } from '../../config';
+import { appUpdate } from '../../platform/appUpdate';
 import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { preferences as defaultPreferences } from '../../platform/preferences';
@@ -54,13 +55,16 @@ export class AuthService {
     if (error) throw error;
   }
 
-  /** True when the backend holds a newer version for Android; throws on any failure. */
+  /**
+   * True when the backend holds a newer version for this build's platform (the Android app, or
+   * the web app, which has a row of its own); throws on any failure.
+   */
   async hasNewerVersion(): Promise<boolean> {
     // Needs no account: sent with the public key alone, so a stale session cannot fail it.
     const { data, error } = await getPublicBackendClient()
       .from('app_version')
       .select('version')
-      .eq('platform', 'android')
+      .eq('platform', appUpdate.versionRow)
       .single()
       .retry(false);
     if (error) throw error;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import studentAnimation from '../../../assets/animation/student.json';
 import type { ScreenProps } from '../../navigation/routes';
@@ -16,6 +17,7 @@ import { useLogin } from './useLogin';
 export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const theme = useAppTheme();
   const size = useScreenSize();
+  const insets = useSafeAreaInsets();
 
   const [identifierController, setIdentifier] = useState('');
   const [passwordController, setPassword] = useState('');
@@ -24,10 +26,16 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const { isLoading, _login } = useLogin(navigation);
 
   const badge = size.w(150);
-  return (
+  const page = (
     <ScrollView
-      style={{ backgroundColor: theme.pageBackground }}
-      contentContainerStyle={[styles.content, { padding: size.w(24) }]}
+      contentContainerStyle={[
+        styles.content,
+        {
+          padding: size.w(24),
+          paddingTop: size.w(24) + insets.top,
+          paddingBottom: size.w(24) + insets.bottom,
+        },
+      ]}
       keyboardShouldPersistTaps="handled"
       testID="LoginPage"
     >
@@ -126,9 +134,21 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
       </Card>
     </ScrollView>
   );
+  // Edge to edge, the window no longer shrinks for the keyboard: the page pads itself by the
+  // keyboard's height, so that the fields and the button can be scrolled into view above it.
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      testID="login-keyboard-room"
+    >
+      {page}
+    </KeyboardAvoidingView>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   badge: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   centred: { textAlign: 'center' },

@@ -154,6 +154,8 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
           onScroll={_onScroll}
           scrollEventThrottle={16}
           refreshControl={refreshControl}
+          // Edge to edge: the last row ends above the navigation bar, not under it.
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
           testID="notifications-list"
         />
       );

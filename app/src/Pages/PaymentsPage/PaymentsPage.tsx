@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PaymentMethod } from '../../DataType/PaymentMethod';
 import { formatWholeAmount } from '../../format/amounts';
@@ -23,6 +24,8 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
   const { studentName, payments } = route.params;
   const theme = useAppTheme();
   const size = useScreenSize();
+  // Edge to edge: the last card ends above the navigation bar, not under it.
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="PaymentsPage">
@@ -77,7 +80,7 @@ export function PaymentsPage({ route, navigation }: ScreenProps<'PaymentsPage'>)
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{
             paddingHorizontal: size.w(12),
-            paddingBottom: size.h(12),
+            paddingBottom: size.h(12) + insets.bottom,
             gap: size.h(8),
           }}
           renderItem={({ item }) => <PaymentCard payment={item} />}

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
@@ -45,6 +46,8 @@ function policySections(contactEmail: string): readonly Section[] {
 export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage'>) {
   const theme = useAppTheme();
   const size = useScreenSize();
+  // Edge to edge: the last lines end above the navigation bar, not under it.
+  const insets = useSafeAreaInsets();
 
   return (
     <View
@@ -57,7 +60,10 @@ export function PrivacyPolicyPage({ navigation }: ScreenProps<'PrivacyPolicyPage
         onBack={() => navigation.goBack()}
       />
       {/* Nothing on the page takes the focus: the text itself does, so a keyboard scrolls it. */}
-      <ScrollView tabIndex={0} contentContainerStyle={{ padding: size.w(16) }}>
+      <ScrollView
+        tabIndex={0}
+        contentContainerStyle={{ padding: size.w(16), paddingBottom: size.w(16) + insets.bottom }}
+      >
         <Text
           style={[theme.largeTitle, textStyles.start, styles.stretch, { fontSize: size.sp(22) }]}
         >

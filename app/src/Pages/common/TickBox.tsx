@@ -42,5 +42,6 @@ export function TickBox({ isChecked, onToggle, color, label, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 18, width: 36, height: 36, padding: 6 },
+  // 48 dp: the smallest touch target the platform's guidelines allow.
+  box: { borderRadius: 24, width: 48, height: 48, padding: 12 },
 });

@@ -43,11 +43,14 @@ function toStatus(status: number): PushAuthorizationStatus {
   }
 }
 
-// Android 13 (API 33) made posting notifications a runtime permission; messaging's own request
-// does not prompt for it, so it is asked for first.
-async function requestAndroidPostNotifications(): Promise<void> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+// Android 13 (API 33) made posting notifications a runtime permission, and messaging's own
+// request answers "authorized" on Android whatever the user chose: the system's answer counts.
+async function requestAndroidPostNotifications(): Promise<PushAuthorizationStatus | null> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return null;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
 export const firebaseMessaging = {
@@ -59,7 +62,7 @@ export const firebaseMessaging = {
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
   },
   async requestPermission() {
-    await requestAndroidPostNotifications();
+    const androidAnswer = await requestAndroidPostNotifications();
     const status = await requestPermission(getMessaging(), {
       alert: true,
       badge: true,
@@ -69,7 +72,7 @@ export const firebaseMessaging = {
       announcement: false,
       carPlay: false,
     });
-    return toStatus(status);
+    return androidAnswer ?? toStatus(status);
   },
   async getToken() {
     const token = await getToken(getMessaging());

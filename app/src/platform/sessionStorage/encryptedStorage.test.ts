@@ -1,4 +1,7 @@
 import { webcrypto } from 'node:crypto';
+import { nodeFetch, testBackendEnv } from '../../../test/env';
+import { createAccount } from '../../../test/fixtures';
+import { createBackendClient } from '../backend/createBackendClient';
 import { createEncryptedStorage, type Cipher, type SecretStore } from './encryptedStorage';
 import type { SessionStorage } from './types';
 
@@ -36,11 +39,15 @@ const webCryptoAes: Cipher = {
   },
 };
 
-function memoryStores() {
+function memoryStores(options: { failingRead?: Error } = {}) {
   const secrets = new Map<string, string>();
   const plain = new Map<string, string>();
   const secretStore: SecretStore = {
-    getItemAsync: async (key) => secrets.get(key) ?? null,
+    getItemAsync: async (key) => {
+      // What the secure store does on some Keystore faults.
+      if (options.failingRead) throw options.failingRead;
+      return secrets.get(key) ?? null;
+    },
     setItemAsync: async (key, value) => void secrets.set(key, value),
     deleteItemAsync: async (key) => void secrets.delete(key),
   };
@@ -107,5 +114,53 @@ describe('encrypted session storage', () => {
     expect(plain.has(KEY)).toBe(false);
     expect(secrets.has(KEY)).toBe(false);
     expect(await storage.getItem(KEY)).toBeNull();
+  });
+});
+
+describe('a secure store that throws on read', () => {
+  const keystoreFault = new Error('Could not decrypt the value: KeyStoreException');
+
+  test('counts as no stored session and drops the unreadable entry', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stores = memoryStores({ failingRead: keystoreFault });
+    await stores.storage.setItem(KEY, session);
+
+    expect(await stores.storage.getItem(KEY)).toBeNull();
+    // The unreadable entry is dropped, so the next start does not meet it again.
+    expect(stores.plain.has(KEY)).toBe(false);
+    expect(stores.secrets.has(KEY)).toBe(false);
+    log.mockRestore();
+  });
+
+  test('the backend client starts signed out instead of failing, and can sign in', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = { current: keystoreFault as Error | undefined };
+    const stores = memoryStores({
+      get failingRead() {
+        return failure.current;
+      },
+    });
+    const { url, anonKey } = testBackendEnv();
+    const client = createBackendClient({
+      url,
+      publicKey: anonKey,
+      storage: stores.storage,
+      fetch: nodeFetch,
+      timeoutMs: 10_000,
+    });
+
+    const started = await client.auth.getSession();
+    expect(started.error).toBeNull();
+    expect(started.data.session).toBeNull();
+
+    failure.current = undefined;
+    const account = await createAccount();
+    const { error } = await client.auth.signInWithPassword({
+      email: account.email,
+      password: account.password,
+    });
+    expect(error).toBeNull();
+    expect(stores.plain.size).toBe(1);
+    log.mockRestore();
   });
 });

@@ -30,14 +30,15 @@ export function createEncryptedStorage(
 ): SessionStorage {
   return {
     async getItem(name) {
-      const [sealed, key] = await Promise.all([plain.getItem(name), secrets.getItemAsync(name)]);
-      if (sealed === null || key === null) return null;
       try {
+        const [sealed, key] = await Promise.all([plain.getItem(name), secrets.getItemAsync(name)]);
+        if (sealed === null || key === null) return null;
         return await cipher.decrypt(sealed, key);
       } catch (error) {
-        // A value that cannot be opened is as good as none: the user signs in again.
-        console.log('Stored session could not be decrypted: ' + String(error));
-        await Promise.all([plain.removeItem(name), secrets.deleteItemAsync(name)]);
+        // A value that cannot be read (the secure store can throw on a Keystore fault) or opened
+        // is as good as none: the user signs in again, and the next write replaces it.
+        console.log('Stored session could not be read: ' + String(error));
+        await Promise.allSettled([plain.removeItem(name), secrets.deleteItemAsync(name)]);
         return null;
       }
     },

@@ -1,20 +1,41 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AppState, StyleSheet } from 'react-native';
 
 import type { SplashVideoProps } from './types';
 
-type Props = SplashVideoProps & { isMuted: boolean };
+/** How long past the clip's length the screen waits before it takes the clip as ended. */
+export const CLIP_WATCHDOG_SLACK_MS = 2000;
 
-/** Plays the packaged clip once, filling its box (cover), and reports the player's state. */
-export function ExpoSplashVideo({ source, onLoaded, onStatus, isMuted }: Props) {
+/**
+ * Plays the packaged clip once, filling its box (cover), and reports the player's state.
+ *
+ * The player pauses when the app goes to the background or loses audio focus (a call, the Home
+ * button) and does not resume by itself, while the screen waits for the clip's end: the clip is
+ * resumed when the app comes back, and a timer of the clip's length plus a little slack reports
+ * its end whatever the player did. The clip has no sound: muted and mixing with others, it takes
+ * no audio focus and leaves the user's music playing.
+ */
+export function ExpoSplashVideo({ source, onLoaded, onStatus }: SplashVideoProps) {
   const hasStarted = useRef(false);
+  const hasEnded = useRef(false);
+  const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const report = useRef(onStatus);
+  report.current = onStatus;
+
   const player = useVideoPlayer(source, (created) => {
     created.loop = false;
-    created.muted = isMuted;
+    created.muted = true;
+    created.audioMixingMode = 'mixWithOthers';
     created.timeUpdateEventInterval = 0.25;
   });
+
+  const reportEnd = () => {
+    hasEnded.current = true;
+    if (watchdog.current) clearTimeout(watchdog.current);
+    report.current(player.duration, player.duration);
+  };
 
   useEventListener(player, 'statusChange', ({ status }) => {
     if (status === 'error') {
@@ -26,6 +47,10 @@ export function ExpoSplashVideo({ source, onLoaded, onStatus, isMuted }: Props) 
       hasStarted.current = true;
       player.play();
       onLoaded();
+      watchdog.current = setTimeout(
+        reportEnd,
+        Math.max(0, player.duration - player.currentTime) * 1000 + CLIP_WATCHDOG_SLACK_MS,
+      );
     }
     // Before the first load the duration is still unknown (0); reporting it would read as an
     // ended clip.
@@ -34,7 +59,17 @@ export function ExpoSplashVideo({ source, onLoaded, onStatus, isMuted }: Props) 
   useEventListener(player, 'timeUpdate', ({ currentTime }) => {
     if (hasStarted.current) onStatus(currentTime, player.duration);
   });
-  useEventListener(player, 'playToEnd', () => onStatus(player.duration, player.duration));
+  useEventListener(player, 'playToEnd', reportEnd);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && hasStarted.current && !hasEnded.current) player.play();
+    });
+    return () => {
+      subscription.remove();
+      if (watchdog.current) clearTimeout(watchdog.current);
+    };
+  }, [player]);
 
   return (
     <VideoView

@@ -1,9 +1,5 @@
 import { ExpoSplashVideo } from './ExpoSplashVideo';
-import type { SplashVideoProps, VideoSeam } from './types';
+import type { VideoSeam } from './types';
 
-function SplashVideo(props: SplashVideoProps) {
-  return <ExpoSplashVideo {...props} isMuted={false} />;
-}
-
-export const video = { SplashVideo } satisfies VideoSeam;
-export { SplashVideo };
+export const video = { SplashVideo: ExpoSplashVideo } satisfies VideoSeam;
+export { ExpoSplashVideo as SplashVideo };
