@@ -17,6 +17,9 @@ console.log(`web build JavaScript: ${javascriptSize(running.stack.webDir)}`);
 
 const browser = await launchBrowser();
 const totals: number[] = [];
+// What the page itself fetched as JavaScript by the time the login page showed: a chunk loaded
+// only later (a screen of another role) is in the build's size above but not in this figure.
+const loadedScripts = new Map<string, number>();
 const withoutClip: number[] = [];
 for (let i = 0; i < runs; i += 1) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
@@ -26,6 +29,14 @@ for (let i = 0; i < runs; i += 1) {
     w.__clip = {};
     document.addEventListener('playing', () => (w.__clip.playing ??= performance.now()), true);
     document.addEventListener('ended', () => (w.__clip.ended ??= performance.now()), true);
+  });
+  page.on('response', (response) => {
+    const url = response.url();
+    if (response.request().resourceType() !== 'script' || loadedScripts.has(url)) return;
+    response.body().then(
+      (body) => loadedScripts.set(url, body.length),
+      () => undefined,
+    );
   });
   await page.goto(running.stack.webUrl);
   await page.getByText(texts.loginHeading).waitFor({ timeout: 60_000 });
@@ -41,6 +52,11 @@ for (let i = 0; i < runs; i += 1) {
 }
 await browser.close();
 await running.stop();
+
+const startupBytes = [...loadedScripts.values()].reduce((sum, bytes) => sum + bytes, 0);
+console.log(
+  `JavaScript loaded up to the login page: ${loadedScripts.size} file(s), ${(startupBytes / 1024).toFixed(1)} KiB`,
+);
 
 console.log(`page load to login page, ${runs} runs (cold profile each), median:`);
 console.log(`  with the splash clip:    ${median(totals).toFixed(0)} ms`);

@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { RootNavigation } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
-import { updateFcmTokenInDatabase, type TokenTable } from '../push';
+import { updateFcmTokenInDatabase } from '../push';
 import { forgetOtherAccounts, setSnapshotOwner } from '../serverState/snapshot';
 import type { NavigationProvider } from './CustomDrawer/NavigationProvider';
-import type { AuthService } from './LoginPage/AuthService';
+import type { AccountRole, AuthService } from './LoginPage/AuthService';
 import { linkedStudentsQuery } from './GuardianDashboardPage/guardianStudents';
 import { dashboardQuery } from './StudentHomePage/dashboardQueries';
 import { prefetchDashboard } from './StudentHomePage/prefetchDashboard';
@@ -15,13 +15,14 @@ const PUSH_AFTER_READS_MS = 3_000;
 /**
  * Sends, as soon as the account is known, the role lookups (both at once) and the dashboard's
  * five reads: a student's student row answers the students lookup itself. The role answer then
- * decides which screen shows what was read. Resolves to the account's role; null for none.
+ * decides which screen shows what was read. Staff is asked only when both miss, so a student's
+ * and a guardian's sign-in send nothing more. Resolves to the account's role; null for none.
  */
 export function startHomeReads(
   client: QueryClient,
   auth: AuthService,
   userId: string,
-): Promise<TokenTable | null> {
+): Promise<AccountRole | null> {
   forgetOtherAccounts(client, userId);
   // First out: a browser sends six requests at a time to one server, and the role decides.
   const isGuardian = auth.hasRoleRow('guardians', userId);
@@ -30,9 +31,10 @@ export function startHomeReads(
   const isStudent = client
     .fetchQuery(dashboardQuery(viewer, 'student'))
     .then((row) => row !== null);
-  return Promise.all([isStudent, isGuardian]).then(([student, guardian]) => {
+  return Promise.all([isStudent, isGuardian]).then(async ([student, guardian]) => {
     if (student) return 'students';
-    return guardian ? 'guardians' : null;
+    if (guardian) return 'guardians';
+    return (await auth.hasRoleRow('staff', userId)) ? 'staff' : null;
   });
 }
 
@@ -51,11 +53,16 @@ type Home = {
 export async function enterHome(
   { client, navigation, navigationProvider, isShown }: Home,
   userId: string,
-  role: TokenTable,
+  role: AccountRole,
 ): Promise<void> {
   await preferences.setBool('loggedIn', true);
   navigationProvider.setSignedInAccount(userId);
   navigationProvider.setUserRole(role);
+  // The teacher's side keeps no snapshot and registers no push token.
+  if (role === 'staff') {
+    if (isShown.current) navigation.replace('StaffScreen');
+    return;
+  }
   setSnapshotOwner({ accountId: userId, role });
   if (role === 'guardians') void client.prefetchQuery(linkedStudentsQuery(userId));
   if (!isShown.current) return;

@@ -26,7 +26,7 @@ export function recheckLater(auth: AuthService, userId: string): void {
           auth.lookUpRoleRows(userId),
         ]);
         stopRechecks();
-        if (!roles.isStudent && !roles.isGuardian) {
+        if (!roles.isStudent && !roles.isGuardian && !roles.isStaff) {
           await signOutToLoginPage();
         } else if (hasNewer && navigationRef.isReady()) {
           navigationRef.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });

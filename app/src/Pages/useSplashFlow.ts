@@ -6,12 +6,11 @@ import { ServiceException } from '../errors/ServiceException';
 import type { ScreenProps } from '../navigation/routes';
 import { appUpdate } from '../platform/appUpdate';
 import { preferences } from '../platform/preferences';
-import type { TokenTable } from '../push';
 import { snapshotRole } from '../serverState/snapshot';
 import { isUnreachable } from '../serverState/unreachable';
 import { useNavigationProviderRead } from './CustomDrawer/NavigationProvider';
 import { useIsShown } from './common/useIsShown';
-import { AuthService } from './LoginPage/AuthService';
+import { AuthService, type AccountRole } from './LoginPage/AuthService';
 import { enterHome, startHomeReads } from './enterHome';
 import { recheckLater } from './recheckLater';
 
@@ -51,8 +50,8 @@ function unwrap<T>(settled: Settled<T>): T {
 type SignInState = {
   userId: string | null;
   loggedIn: boolean;
-  /** Looked up only for a signed-in account, beside the dashboard's reads. */
-  role: Promise<Settled<TokenTable | null>> | null;
+  /** Looked up only for a signed-in account. */
+  role: Promise<Settled<AccountRole | null>> | null;
 };
 
 /** The reads the decision needs; none writes, so they may run while the clip still plays. */

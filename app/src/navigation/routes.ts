@@ -17,6 +17,9 @@ export type RootStackParamList = {
   GradesPage: { studentName: string; grades: readonly CustomGradeData[] };
   PaymentsPage: { studentName: string; payments: readonly FeePayment[] };
   NotificationsPage: undefined;
+  StaffScreen: undefined;
+  StaffRollCallPage: { sessionId: string; className: string };
+  StaffScoreSheetPage: { assessmentId: string; className: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,6 +8,7 @@ import { NotificationsPage } from '../Pages/NotificationsPage/NotificationsPage'
 import { PaymentsPage } from '../Pages/PaymentsPage/PaymentsPage';
 import { PrivacyPolicyPage } from '../Pages/PrivacyPolicyPage/PrivacyPolicyPage';
 import { SplashScreen } from '../Pages/SplashScreen';
+import { StaffRollCallPage, StaffScoreSheetPage, StaffScreen } from '../Staff/staffRoutes';
 import type { RouteName } from './routes';
 
 /** The screen of each route; the stack registers them all. */
@@ -21,6 +22,9 @@ export const screens: Record<RouteName, ComponentType<never>> = {
   GradesPage,
   PaymentsPage,
   NotificationsPage,
+  StaffScreen,
+  StaffRollCallPage,
+  StaffScoreSheetPage,
 };
 
 export const initialRouteName: RouteName = 'SplashScreen';

@@ -8,7 +8,7 @@ import {
 } from '../../state/ChangeNotifier';
 
 /** The backend table the signed-in account was found in; empty before any sign-in. */
-export type UserRole = 'students' | 'guardians' | '';
+export type UserRole = 'students' | 'guardians' | 'staff' | '';
 
 /**
  * The app-wide navigation and sign-in context: the shell's page, its title bar, the account's

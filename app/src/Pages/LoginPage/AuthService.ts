@@ -14,7 +14,10 @@ import { forgetServerState } from '../../serverState/snapshot';
 const versionRow = z.object({ version: z.number().int() });
 
 /** Which role tables hold the account. */
-export type RoleRows = { isStudent: boolean; isGuardian: boolean };
+export type RoleRows = { isStudent: boolean; isGuardian: boolean; isStaff: boolean };
+
+/** The role table an account was found in; staff accounts hold no push token. */
+export type AccountRole = TokenTable | 'staff';
 
 /** The session, the role lookup, the version check and sign-out; cheap to make for each use. */
 export class AuthService {
@@ -80,7 +83,7 @@ export class AuthService {
   }
 
   /** Whether `table` holds a row for the account: at most one row, a second one fails. */
-  async hasRoleRow(table: TokenTable, id: string): Promise<boolean> {
+  async hasRoleRow(table: AccountRole, id: string): Promise<boolean> {
     const { data, error } = await this.client
       .from(table)
       .select('id')
@@ -91,12 +94,13 @@ export class AuthService {
     return data !== null;
   }
 
-  /** Both role tables, asked at once. */
+  /** The role tables, students and guardians asked at once; staff only after both miss. */
   async lookUpRoleRows(id: string): Promise<RoleRows> {
     const [isStudent, isGuardian] = await Promise.all([
       this.hasRoleRow('students', id),
       this.hasRoleRow('guardians', id),
     ]);
-    return { isStudent, isGuardian };
+    const isStaff = !isStudent && !isGuardian && (await this.hasRoleRow('staff', id));
+    return { isStudent, isGuardian, isStaff };
   }
 }

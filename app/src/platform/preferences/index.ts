@@ -13,6 +13,12 @@ const seam = {
   async setBool(key, value) {
     await AsyncStorage.setItem(key, value ? 'true' : 'false');
   },
+  getText(key) {
+    return AsyncStorage.getItem(key);
+  },
+  async setText(key, value) {
+    await AsyncStorage.setItem(key, value);
+  },
   async clear() {
     await AsyncStorage.clear();
   },

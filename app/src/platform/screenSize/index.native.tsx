@@ -11,6 +11,9 @@ function ScreenSizeProvider({ children }: { children: ReactNode }) {
   return <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>;
 }
 
-const seam = { ScreenSizeProvider, useScreenSize } satisfies ScreenSizeSeam;
-export { ScreenSizeProvider, useScreenSize };
+/** A phone's window is the app's already. */
+function useWideColumn(): void {}
+
+const seam = { ScreenSizeProvider, useScreenSize, useWideColumn } satisfies ScreenSizeSeam;
+export { ScreenSizeProvider, useScreenSize, useWideColumn };
 export default seam;

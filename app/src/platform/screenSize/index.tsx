@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { ScreenSizeContext, useScreenSize } from './context';
 import { computeScreenSize, webColumn } from './scale';
@@ -13,13 +13,41 @@ function ScreenSizeProvider({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
   const { width, height } = webColumn(window.width, window.height);
   const size = useMemo(() => computeScreenSize(width, height), [width, height]);
+  const isWide = useSyncExternalStore(wideColumn.subscribe, wideColumn.isWide);
   return (
     <View style={styles.window}>
-      <View {...rightToLeft} style={[styles.column, { width, height }]}>
+      <View
+        {...rightToLeft}
+        style={[styles.column, { width: isWide ? window.width : width, height }]}
+      >
         <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
       </View>
     </View>
   );
+}
+
+/** How many shown screens want the whole window; the column widens while any does. */
+const wideColumn = {
+  users: 0,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    wideColumn.listeners.add(listener);
+    return () => {
+      wideColumn.listeners.delete(listener);
+    };
+  },
+  isWide: () => wideColumn.users > 0,
+  change(by: number) {
+    wideColumn.users += by;
+    for (const listener of [...wideColumn.listeners]) listener();
+  },
+};
+
+function useWideColumn(): void {
+  useEffect(() => {
+    wideColumn.change(1);
+    return () => wideColumn.change(-1);
+  }, []);
 }
 
 /**
@@ -35,7 +63,7 @@ const styles = StyleSheet.create({
   column: { overflow: 'hidden', transform: [{ translateX: 0 }] },
 });
 
-const seam = { ScreenSizeProvider, useScreenSize } satisfies ScreenSizeSeam;
-export { ScreenSizeProvider, useScreenSize };
+const seam = { ScreenSizeProvider, useScreenSize, useWideColumn } satisfies ScreenSizeSeam;
+export { ScreenSizeProvider, useScreenSize, useWideColumn };
 /** @public The seam as one object, checked against its contract like the other platform's file. */
 export default seam;

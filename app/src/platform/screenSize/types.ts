@@ -17,4 +17,9 @@ export type ScreenSize = {
 export type ScreenSizeSeam = {
   ScreenSizeProvider: ComponentType<{ children: ReactNode }>;
   useScreenSize(): ScreenSize;
+  /**
+   * While the calling screen is shown, a browser window's full width is the app's (a desk task
+   * wants a table, not a phone column); the size factors stay those of the phone column.
+   */
+  useWideColumn(): void;
 };
