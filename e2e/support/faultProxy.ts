@@ -3,7 +3,7 @@
 // fault set it passes everything through, the push relay's event stream included.
 import http from 'node:http';
 
-type Fault =
+export type Fault =
   /** The request is passed on after a wait. */
   | { kind: 'delay'; ms: number }
   /** The proxy answers itself, never asking the backend. */
