@@ -40,12 +40,14 @@ const replacedFiles = new Map(
     ]),
 );
 
-// zod's root and core modules re-export all of its message locales as namespace objects, which
+// zod's entry and core modules re-export all of its message locales as namespace objects, which
 // keeps every one of them in the bundle; the app reads messages in the default English only.
 const zodLocales = path.join(__dirname, 'scripts', 'zod-locales.js');
 const isZodLocalesIndex = (context, moduleName) =>
   /^\.\.\/locales(\/index\.c?js)?$/.test(moduleName) &&
-  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.c?js$/.test(context.originModulePath);
+  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|mini[\\/]external|core[\\/]index)\.c?js$/.test(
+    context.originModulePath,
+  );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {

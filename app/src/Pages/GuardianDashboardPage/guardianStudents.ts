@@ -1,9 +1,9 @@
-import { z } from 'zod';
 import { Student } from '../../DataType/Student/Student';
 import { backendError } from '../../errors/backendError';
 import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { readRow } from '../../records/readingRules';
+import { z } from '../../records/z';
 
 // The contract's select text, blanks and all: the client drops blanks outside quotes.
 const LINKED_STUDENT_COLUMNS = 'student_id, students(id,name, phone)';

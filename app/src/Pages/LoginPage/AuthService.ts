@@ -1,5 +1,4 @@
 import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
-import { z } from 'zod';
 import { config } from '../../config';
 import { appUpdate } from '../../platform/appUpdate';
 import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
@@ -7,8 +6,9 @@ import type { BackendClient } from '../../platform/backend/types';
 import { preferences as defaultPreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences/types';
 import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
+import { z } from '../../records/z';
 
-const versionRow = z.object({ version: z.number().int() });
+const versionRow = z.object({ version: z.int() });
 
 /** Which role tables hold the account. */
 export type RoleRows = { isStudent: boolean; isGuardian: boolean };
