@@ -1,4 +1,4 @@
-import { AuthInvalidTokenResponseError } from '@supabase/supabase-js';
+import { AuthInvalidTokenResponseError } from '@supabase/auth-js';
 import { config } from '../../config';
 import { appUpdate } from '../../platform/appUpdate';
 import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
