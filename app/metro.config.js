@@ -40,12 +40,32 @@ const replacedFiles = new Map(
     ]),
 );
 
-// zod's root and core modules re-export all of its message locales as namespace objects, which
+// The text faces cut down to the Arabic and Latin the app shows (scripts/make-font-subsets.mjs):
+// the package's font files resolve to the cut ones, woff2 on the web and TrueType on Android.
+const fontsDir = execFileSync(
+  process.execPath,
+  [path.join(__dirname, 'scripts', 'make-font-subsets.mjs')],
+  { encoding: 'utf8' },
+).trim();
+const cairoDir = path.dirname(
+  require.resolve('@expo-google-fonts/cairo/package.json', { paths: [__dirname] }),
+);
+// Listed so that the bundler's file map holds (and hashes) the woff2 faces.
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+const subsetFontOf = (file, platform) => {
+  if (path.dirname(path.dirname(file)) !== cairoDir || !file.endsWith('.ttf')) return file;
+  const name = path.basename(file, '.ttf');
+  return path.join(fontsDir, platform === 'web' ? `${name}.woff2` : `${name}.ttf`);
+};
+
+// zod's entry and core modules re-export all of its message locales as namespace objects, which
 // keeps every one of them in the bundle; the app reads messages in the default English only.
 const zodLocales = path.join(__dirname, 'scripts', 'zod-locales.js');
 const isZodLocalesIndex = (context, moduleName) =>
   /^\.\.\/locales(\/index\.c?js)?$/.test(moduleName) &&
-  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.c?js$/.test(context.originModulePath);
+  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|mini[\\/]external|core[\\/]index)\.c?js$/.test(
+    context.originModulePath,
+  );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
@@ -59,7 +79,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type === 'assetFiles') {
     return {
       ...resolution,
-      filePaths: resolution.filePaths.map((file) => replacedFiles.get(file) ?? file),
+      filePaths: resolution.filePaths.map(
+        (file) => replacedFiles.get(file) ?? subsetFontOf(file, platform),
+      ),
     };
   }
   return resolution;

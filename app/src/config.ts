@@ -1,26 +1,30 @@
 import Constants from 'expo-constants';
-import { z } from 'zod';
-
 import { pageOrigin, readPageSettings } from './pageSettings';
+import { z } from './records/z';
 
 const isLocalHost = (host: string) =>
   host === 'localhost' || host === '10.0.2.2' || host === '[::1]' || /^127\./.test(host);
 
-const urlText = z.string().url();
+const urlText = z.url();
 
 /**
  * The backend's address: a URL, or a path such as "/" for a web build served from the backend's
  * own origin (one origin, so no request needs a CORS preflight).
  */
-const backendAddress = z.union([urlText, z.string().regex(/^\/(?!\/)/, 'a URL or a path')]);
+const backendAddress = z.union([
+  urlText,
+  z.string().check(z.regex(/^\/(?!\/)/, 'a URL or a path')),
+]);
 
 const buildSettingsSchema = z.object({
   backendUrl: backendAddress,
-  backendPublicKey: z.string().min(1, 'the backend public key is not set (BACKEND_PUBLIC_KEY)'),
-  signInMailDomain: z.string().min(1),
+  backendPublicKey: z
+    .string()
+    .check(z.minLength(1, 'the backend public key is not set (BACKEND_PUBLIC_KEY)')),
+  signInMailDomain: z.string().check(z.minLength(1)),
   storeListingUrl: urlText,
-  currentVersion: z.number().int(),
-  backendTimeoutMs: z.number().int().positive(),
+  currentVersion: z.int(),
+  backendTimeoutMs: z.int().check(z.positive()),
   /** Empty for the packaged picture. */
   dashboardAvatarUrl: z.union([urlText, z.literal('')]),
   whatsappNumber: z.string(),
@@ -28,7 +32,7 @@ const buildSettingsSchema = z.object({
   facebookUrl: urlText,
   telegramUrl: urlText,
   youtubeUrl: urlText,
-  privacyContactEmail: z.string().min(1),
+  privacyContactEmail: z.string().check(z.minLength(1)),
   about: z.object({
     makerLocation: z.string(),
     seniorTeacherLine: z.string(),
@@ -45,9 +49,9 @@ const buildSettingsSchema = z.object({
  */
 const pageSettingsSchema = z.object({
   backendUrl: backendAddress,
-  backendPublicKey: z.string().min(1),
-  splashClipUrl: z.string().min(1).optional(),
-  serviceWorker: z.boolean().optional(),
+  backendPublicKey: z.string().check(z.minLength(1)),
+  splashClipUrl: z.optional(z.string().check(z.minLength(1))),
+  serviceWorker: z.optional(z.boolean()),
 });
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {

@@ -1,4 +1,4 @@
-import { PostgrestError } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 
 /**
  * The backend client reports some failures as plain objects; they are raised as its own error

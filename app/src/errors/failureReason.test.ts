@@ -1,9 +1,5 @@
-import {
-  AuthApiError,
-  AuthRetryableFetchError,
-  AuthSessionMissingError,
-  PostgrestError,
-} from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/auth-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 import { BackendTimeoutError } from '../platform/backend/backendFetch';
 import { ReadError } from '../records/ReadError';
 import { failureKind, failureReason } from './failureReason';

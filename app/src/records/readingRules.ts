@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './z';
 
 import { IsoDateTime } from './IsoDateTime';
 import { ReadError } from './ReadError';
@@ -9,38 +9,41 @@ import { ReadError } from './ReadError';
  */
 
 /** A string is taken; a missing key or null gives the empty text. */
-export const textOrEmpty = z
-  .string({ error: 'expected a text or null' })
-  .nullish()
-  .transform((value) => value ?? '');
+export const textOrEmpty = z.pipe(
+  z.nullish(z.string({ error: 'expected a text or null' })),
+  z.transform((value) => value ?? ''),
+);
 
 /** Must be a string. */
 export const requiredText = z.string({ error: 'expected a text' });
 
 /** A string is taken; null or a missing key gives no value. */
-export const optionalText = z
-  .string({ error: 'expected a text or null' })
-  .nullish()
-  .transform((value) => value ?? null);
+export const optionalText = z.pipe(
+  z.nullish(z.string({ error: 'expected a text or null' })),
+  z.transform((value) => value ?? null),
+);
 
 /** Must be a JSON number, held as a double. */
 export const number = z.number({ error: 'expected a number' });
 
 /** Must be a string holding an ISO-8601 date, optionally with a time of day and a zone. */
-export const date = z.string({ error: 'expected a date text' }).transform((text, ctx) => {
-  const parsed = IsoDateTime.parse(text);
-  if (parsed === null) {
-    ctx.addIssue('expected an ISO-8601 date');
-    return z.NEVER;
-  }
-  return parsed;
-});
+export const date = z.pipe(
+  z.string({ error: 'expected a date text' }),
+  z.transform((text, payload) => {
+    const parsed = IsoDateTime.parse(text);
+    if (parsed === null) {
+      payload.issues.push({ code: 'custom', message: 'expected an ISO-8601 date', input: text });
+      return z.NEVER;
+    }
+    return parsed;
+  }),
+);
 
 /** A date when present and not null; null or a missing key is accepted. */
-export const dateOrNull = date.nullish();
+export const dateOrNull = z.nullish(date);
 
 /** A JSON object (not an array, not null) with the given keys, in read order. */
-export function row<Shape extends z.ZodRawShape>(shape: Shape) {
+export function row<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
   return z.object(shape, { error: 'expected a JSON object' });
 }
 
@@ -48,7 +51,7 @@ export function row<Shape extends z.ZodRawShape>(shape: Shape) {
  * Reads one row with a record's schema, failing with a ReadError that names the record, the
  * first offending key in read order and the value found there.
  */
-export function readRow<Schema extends z.ZodType>(
+export function readRow<Schema extends z.ZodMiniType>(
   recordName: string,
   schema: Schema,
   value: unknown,

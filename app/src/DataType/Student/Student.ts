@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import {
   date,
   dateOrNull,
@@ -8,26 +6,29 @@ import {
   row,
   textOrEmpty,
 } from '../../records/readingRules';
+import { z } from '../../records/z';
 
 // Only the first institute link is looked at; its join date, when given, must be a date.
 const studentInstitute = z
-  .array(z.unknown(), { error: 'expected an array or null' })
-  .nullish()
-  .superRefine((links, ctx) => {
-    if (!links || links.length === 0) return;
-    const first = firstInstitute.safeParse(links[0], { reportInput: true });
-    if (first.success) return;
-    for (const issue of first.error.issues) {
-      ctx.addIssue({
-        code: 'custom',
-        message: issue.message,
-        path: [0, ...issue.path],
-        input: issue.input,
-      });
-    }
-  });
+  .nullish(z.array(z.unknown(), { error: 'expected an array or null' }))
+  .check(
+    z.check((payload) => {
+      const links = payload.value;
+      if (!links || links.length === 0) return;
+      const first = firstInstitute.safeParse(links[0], { reportInput: true });
+      if (first.success) return;
+      for (const issue of first.error.issues) {
+        payload.issues.push({
+          code: 'custom',
+          message: issue.message,
+          path: [0, ...issue.path],
+          input: issue.input,
+        });
+      }
+    }),
+  );
 
-const firstInstitute = row({ joined_at: date.nullish() });
+const firstInstitute = row({ joined_at: z.nullish(date) });
 
 const studentSchema = row({
   student_institute: studentInstitute,

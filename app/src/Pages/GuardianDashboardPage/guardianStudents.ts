@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import { z } from 'zod';
 import { Student } from '../../DataType/Student/Student';
 import { backendError } from '../../errors/backendError';
 import { getBackendClient } from '../../platform/backend';
 import type { BackendClient } from '../../platform/backend/types';
 import { readRow } from '../../records/readingRules';
+import { z } from '../../records/z';
 import { queryKeys } from '../../serverState/queryKeys';
 
 // The contract's select text, blanks and all: the client drops blanks outside quotes.

@@ -1,5 +1,4 @@
-import { AuthInvalidTokenResponseError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-import { z } from 'zod';
+import { AuthInvalidTokenResponseError, isAuthRetryableFetchError } from '@supabase/auth-js';
 import { config } from '../../config';
 import { appUpdate } from '../../platform/appUpdate';
 import { getBackendClient, getPublicBackendClient } from '../../platform/backend';
@@ -10,8 +9,9 @@ import type { Preferences } from '../../platform/preferences/types';
 import type { TokenTable } from '../../push/updateFcmTokenInDatabase';
 import { queryClient } from '../../serverState/queryClient';
 import { forgetServerState } from '../../serverState/snapshot';
+import { z } from '../../records/z';
 
-const versionRow = z.object({ version: z.number().int() });
+const versionRow = z.object({ version: z.int() });
 
 /** Which role tables hold the account. */
 export type RoleRows = { isStudent: boolean; isGuardian: boolean; isStaff: boolean };

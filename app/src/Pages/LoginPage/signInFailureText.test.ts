@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError } from '@supabase/auth-js';
 import { minutesText, SIGN_IN_FAILURES, signInFailureText } from './signInFailureText';
 
 describe('how long a locked sign-in waits', () => {

@@ -1,7 +1,6 @@
-import { z } from 'zod';
-
 import { IsoDateTime } from '../../records/IsoDateTime';
 import { readRow } from '../../records/readingRules';
+import { z } from '../../records/z';
 
 /**
  * One listed notification: every column of the embedded `notifications` record as the backend
@@ -16,7 +15,7 @@ export type NotificationItem = Readonly<Record<string, unknown>> & {
   readonly is_read: boolean | null;
 };
 
-const nullableText = z.string({ error: 'expected a text or null' }).nullish();
+const nullableText = z.nullish(z.string({ error: 'expected a text or null' }));
 
 // Only the keys the page reads are checked; every other column is carried over as sent.
 const notificationSchema = z.looseObject(
@@ -26,16 +25,18 @@ const notificationSchema = z.looseObject(
     message: nullableText,
     type: nullableText,
     // A missing time is listed last with an empty date line; a malformed one fails the request.
-    created_at: nullableText.refine((text) => text == null || IsoDateTime.parse(text) !== null, {
-      error: 'expected an ISO-8601 date-time or null',
-    }),
+    created_at: nullableText.check(
+      z.refine((text) => text == null || IsoDateTime.parse(text) !== null, {
+        error: 'expected an ISO-8601 date-time or null',
+      }),
+    ),
   },
   { error: 'expected a JSON object' },
 );
 
 const recipientRowSchema = z.object(
   {
-    is_read: z.boolean({ error: 'expected a bool or null' }).nullish(),
+    is_read: z.nullish(z.boolean({ error: 'expected a bool or null' })),
     notifications: notificationSchema,
   },
   { error: 'expected a JSON object' },

@@ -1,13 +1,12 @@
-import { z } from 'zod';
-
 import { date, number, optionalText, readRow, requiredText, row } from '../../records/readingRules';
+import { z } from '../../records/z';
 import { FeePayment, feePaymentSchema } from './FeePayment';
 
-const feeSchema = row({
-  payments: z
-    .array(feePaymentSchema, { error: 'expected an array or null' })
-    .nullish()
-    .transform((rows) => (rows ?? []).map((r) => FeePayment.fromRow(r))),
+export const feeSchema = row({
+  payments: z.pipe(
+    z.nullish(z.array(feePaymentSchema, { error: 'expected an array or null' })),
+    z.transform((rows) => (rows ?? []).map((r) => FeePayment.fromRow(r))),
+  ),
   fee_id: requiredText,
   required_fee: number,
   fee_note: optionalText,

@@ -1,6 +1,6 @@
-import type { z } from 'zod';
 import type { IsoDateTime } from '../../records/IsoDateTime';
 import { date, number, optionalText, readRow, requiredText, row } from '../../records/readingRules';
+import type { z } from '../../records/z';
 
 export const feePaymentSchema = row({
   payment_id: requiredText,

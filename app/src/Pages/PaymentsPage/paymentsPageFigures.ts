@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { ar } from 'date-fns/locale/ar';
-
 import { formatAmount } from '../../format/amounts';
 import { toArabicIndicDigits } from '../../format/arabicDigits';
 import type { IsoDateTime } from '../../records/IsoDateTime';
@@ -20,8 +17,13 @@ export function _getPaymentColor(amountPaid: number): string {
  * fields (no zone conversion, no time of day): 25 June 2025 gives ٢٠٢٥/٠٦/٢٥.
  */
 export function formatDate(date: IsoDateTime): string {
-  // date-fns writes ASCII digits whatever the locale; the page shows the locale's native ones.
-  return toArabicIndicDigits(format(date.toCalendarDay(), 'yyyy/MM/dd', { locale: ar }));
+  // The pattern is digits only, so the locale changes nothing but the digits, written here in
+  // the page's native ones.
+  const day = date.toCalendarDay();
+  const field = (value: number, width: number) => String(value).padStart(width, '0');
+  return toArabicIndicDigits(
+    `${field(day.getFullYear(), 4)}/${field(day.getMonth() + 1, 2)}/${field(day.getDate(), 2)}`,
+  );
 }
 
 /** The sum of every payment, from 0. */

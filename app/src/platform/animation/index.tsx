@@ -1,19 +1,39 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationSeam, LoopingAnimationProps } from './types';
 
-// The player is a separate chunk, fetched when an animation is first drawn, so that a page
-// without one never waits for it. The box keeps its size meanwhile, so nothing moves when the
-// animation arrives.
+// The player is a separate chunk, fetched only once the page around the animation has been
+// painted, so that neither the first screen nor a page without an animation waits for it. The
+// box keeps its size meanwhile, so nothing moves when the animation arrives.
 const SvgLottieAnimation = lazy(() => import('./SvgLottieAnimation'));
 
+/** True from the first frame after the one that drew the component. */
+function useHasPainted(): boolean {
+  const [hasPainted, setHasPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before its frame is painted; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHasPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return hasPainted;
+}
+
 function LoopingAnimation({ source, size }: LoopingAnimationProps) {
+  const hasPainted = useHasPainted();
   return (
     <View style={{ width: size, height: size }} testID="looping-animation">
-      <Suspense fallback={null}>
-        <SvgLottieAnimation source={source} size={size} />
-      </Suspense>
+      {hasPainted ? (
+        <Suspense fallback={null}>
+          <SvgLottieAnimation source={source} size={size} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -1,33 +1,74 @@
-import {
-  SupabaseClient,
-  createClient,
-  isAuthRetryableFetchError,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import { GoTrueClient as AuthClient, isAuthRetryableFetchError } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SessionStorage } from '../sessionStorage/types';
 import { DEFAULT_TIMEOUT_MS, createBackendFetch, type RefreshOutcome } from './backendFetch';
 import type { BackendClient, PublicBackendClient } from './types';
 
 type SessionListener = () => void;
 
+/** The base address with the one trailing slash that relative paths resolve against. */
+function baseUrlOf(url: string): URL {
+  if (!/^https?:\/\//i.test(url.trim())) throw new Error(`Invalid backend URL: ${url}`);
+  return new URL(url.trim().replace(/\/*$/, '/'));
+}
+
 /**
- * The app's backend client. Sign-out ends this device's session before the server hears of it;
- * a REST request whose token the server refuses is repeated once after a refresh; a refused
- * refresh ends the local session and tells `onSessionRefused` listeners.
- * The session stays under the library's default storage key.
+ * REST requests carry the public key and the session's access token (the public key while
+ * signed out), unless the request already names its own.
  */
-class AppBackendClient extends SupabaseClient {
+function withSessionToken(publicKey: string, auth: AuthClient, base: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', publicKey);
+    if (!headers.has('Authorization')) {
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? publicKey}`);
+    }
+    return base(input, { ...init, headers });
+  };
+}
+
+/**
+ * The app's backend client: the REST part and the auth part of the backend's contract, and no
+ * more (the app uses no realtime, file storage or functions). Sign-out ends this device's session
+ * before the server hears of it; a REST request whose token the server refuses is repeated once
+ * after a refresh; a refused refresh ends the local session and tells `onSessionRefused`
+ * listeners. The session stays under the library's default storage key.
+ */
+class AppBackendClient extends PostgrestClient {
+  readonly auth: AuthClient;
+  /** Where the session is kept: the key the backend's client libraries agree on. */
+  readonly storageKey: string;
   private refreshing: { staleToken: string; outcome: Promise<RefreshOutcome> } | null = null;
   private readonly refusedListeners = new Set<SessionListener>();
+  private readonly sessionStore: SessionStorage;
+  private readonly timeoutMs: number;
 
   constructor(
     url: string,
     key: string,
-    options: SupabaseClientOptions<'public'>,
-    private readonly sessionStore: SessionStorage,
-    private readonly timeoutMs: number,
+    sessionStore: SessionStorage,
+    backendFetch: typeof fetch,
+    timeoutMs: number,
   ) {
-    super(url, key, options);
+    const base = baseUrlOf(url);
+    const storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
+    const auth = new AuthClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${key}`, apikey: key },
+      storageKey,
+      storage: sessionStore,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+      fetch: backendFetch,
+    });
+    super(new URL('rest/v1', base).href, { fetch: withSessionToken(key, auth, backendFetch) });
+    this.auth = auth;
+    this.storageKey = storageKey;
+    this.sessionStore = sessionStore;
+    this.timeoutMs = timeoutMs;
     this.signOutLocallyFirst();
   }
 
@@ -144,22 +185,7 @@ export function createBackendClient({
     refreshSession: (staleToken) =>
       client ? client.refreshAfterRefusal(staleToken) : Promise.resolve({ kind: 'failed' }),
   });
-  client = new AppBackendClient(
-    url,
-    publicKey,
-    {
-      auth: {
-        storage,
-        persistSession: true,
-        autoRefreshToken: true,
-        detectSessionInUrl: false,
-        flowType: 'pkce',
-      },
-      global: { fetch: backendFetch },
-    },
-    storage,
-    timeoutMs,
-  );
+  client = new AppBackendClient(url, publicKey, storage, backendFetch, timeoutMs);
   return client;
 }
 
@@ -177,8 +203,8 @@ export function createPublicBackendClient({
     timeoutMs,
     refreshSession: () => Promise.resolve({ kind: 'failed' }),
   });
-  return createClient(url, publicKey, {
-    accessToken: () => Promise.resolve(null),
-    global: { fetch: backendFetch },
+  return new PostgrestClient(new URL('rest/v1', baseUrlOf(url)).href, {
+    headers: { apikey: publicKey, Authorization: `Bearer ${publicKey}` },
+    fetch: backendFetch,
   });
 }

@@ -1,7 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { GoTrueClient as AuthClient } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 
 /** The one process-wide backend client; made once at start-up, reached by every service. */
-export type BackendClient = SupabaseClient & {
+export type BackendClient = PostgrestClient & {
+  /** Sign-in, the stored session and its refresh, sign-out. */
+  readonly auth: AuthClient;
   /**
    * Hears of a session the server refused even after a refresh; the local session has already
    * ended when the listener runs. Returns the unsubscribe.
@@ -12,7 +15,7 @@ export type BackendClient = SupabaseClient & {
 };
 
 /** A client that sends the public key alone, for reads that need no account. */
-export type PublicBackendClient = SupabaseClient;
+export type PublicBackendClient = PostgrestClient;
 
 export type BackendSeam = {
   /** Makes the client (restoring the stored session); later calls return the same client. */

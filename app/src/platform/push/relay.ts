@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { z } from 'zod';
-
+import { z } from '../../records/z';
 import { DEFAULT_TIMEOUT_MS, createBackendFetch } from '../backend/backendFetch';
 import { openEventStream, type EventStream } from './eventStream';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging, Unsubscribe } from './types';
@@ -25,10 +24,10 @@ export type RelaySettings = {
 // Kept in the preferences store so that a reload keeps the device (and its row's token).
 const RELAY_TOKEN_KEY = 'pushRelayDeviceToken';
 
-const deviceReply = z.object({ token: z.string().min(1) });
+const deviceReply = z.object({ token: z.string().check(z.minLength(1)) });
 const relayMessage = z.object({
   messageId: z.string(),
-  notification: z.object({ title: z.string().nullish(), body: z.string().nullish() }).nullish(),
+  notification: z.nullish(z.object({ title: z.nullish(z.string()), body: z.nullish(z.string()) })),
 });
 
 export function parseRelayMessage(text: string): PushMessage {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../records/z';
 
 import type { SystemNotifications, SystemNotificationsResult } from './types';
 
@@ -20,7 +20,7 @@ export const PUSH_WORKER_URL = '/push-sw.js';
 export const OPEN_NOTIFICATIONS_PARAM = 'open';
 export const OPEN_NOTIFICATIONS_VALUE = 'notifications';
 
-const keyReply = z.object({ publicKey: z.string().regex(/^[A-Za-z0-9_-]+$/) });
+const keyReply = z.object({ publicKey: z.string().check(z.regex(/^[A-Za-z0-9_-]+$/)) });
 const workerMessage = z.object({ type: z.literal('open-notifications') });
 
 function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
