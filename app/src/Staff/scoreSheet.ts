@@ -6,7 +6,7 @@ export type ScoreCheck =
   | { isValid: true; scores: { student_id: string; score: number | null }[] }
   | { isValid: false; problems: ReadonlyMap<string, string> };
 
-export const scoreProblemText = (max: string) => ({
+const scoreProblemText = (max: string) => ({
   notANumber: 'أدخل رقماً',
   outOfRange: `الدرجة بين ٠ و${max}`,
 });

@@ -8,7 +8,7 @@ const uuid = z.string().min(1);
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}/);
 const stamp = z.string().nullable();
 
-export const staffClass = z.object({
+const staffClass = z.object({
   id: uuid,
   name: z.string(),
   subject: z.string().nullable(),
@@ -37,7 +37,7 @@ export const staffToday = z.object({
 });
 export type StaffToday = z.infer<typeof staffToday>;
 
-export const rollStudent = z.object({
+const rollStudent = z.object({
   student_id: uuid,
   name: z.string(),
   status: z.string().nullable(),

@@ -2,7 +2,7 @@
 export type FailureKind = 'offline' | 'unavailable' | 'sessionEnded' | 'unexpected';
 
 /** What a screen says after its own prefix; the technical detail goes to the console only. */
-export const FAILURE_REASONS: Readonly<Record<FailureKind, string>> = {
+const FAILURE_REASONS: Readonly<Record<FailureKind, string>> = {
   offline: 'لا يوجد اتصال بالإنترنت',
   unavailable: 'الخادم غير متاح حالياً، حاول لاحقاً',
   sessionEnded: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد',

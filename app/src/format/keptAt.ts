@@ -1,7 +1,7 @@
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** "yyyy-MM-dd – HH:mm" in the device's own time, the app's date style, hours 00 to 23. */
-export function formatKeptAt(epochMs: number): string {
+function formatKeptAt(epochMs: number): string {
   const at = new Date(epochMs);
   return (
     `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}` +

@@ -4,4 +4,4 @@ export {
   subscribeForegroundMessages,
   subscribeOpenedAppMessages,
 } from './handlers';
-export { updateFcmTokenInDatabase, type TokenTable } from './updateFcmTokenInDatabase';
+export { updateFcmTokenInDatabase } from './updateFcmTokenInDatabase';

@@ -20,7 +20,7 @@ type DemoClass = {
   days: number[];
 };
 
-export const classes: DemoClass[] = [
+const classes: DemoClass[] = [
   {
     id: demoId('class:optics'),
     name: 'الفيزياء - المجموعة أ',
@@ -72,7 +72,7 @@ type DemoAssessment = {
   isPublished: boolean;
 };
 
-export const assessments: DemoAssessment[] = [
+const assessments: DemoAssessment[] = [
   ['class:optics', 'اختبار البصريات الأول', 'اختبار', 20, '2026-10-14', true],
   ['class:optics', 'واجب الانكسار', 'واجب', 10, '2026-11-11', true],
   ['class:optics', 'امتحان الشهر الثالث', 'شهري', 50, '2026-12-13', false],

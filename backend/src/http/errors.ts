@@ -141,7 +141,7 @@ export function fromDbError(err: DbErrorLike, isAnonymous: boolean): HttpError {
 }
 
 /** How long a client is asked to wait before it tries again while the database is away. */
-export const UNAVAILABLE_RETRY_AFTER_SECONDS = 2;
+const UNAVAILABLE_RETRY_AFTER_SECONDS = 2;
 
 /**
  * The answer while the database cannot be reached: 503 with `Retry-After`, as PostgREST's

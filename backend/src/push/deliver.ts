@@ -8,8 +8,8 @@ import { devicesOf, removeDevice, type Device } from './devices.ts';
 import { PushRelay, isDeviceToken } from './relay.ts';
 import type { WebPushSender } from './web-push.ts';
 
-export type PushContent = { title: string; body?: string; data?: Record<string, string> };
-export type Delivery = { reached: number; failed: number };
+type PushContent = { title: string; body?: string; data?: Record<string, string> };
+type Delivery = { reached: number; failed: number };
 export type PushDelivery = {
   toAccount(accountId: string, content: PushContent): Promise<Delivery>;
 };
@@ -25,7 +25,7 @@ export type DeliveryDeps = {
   retryDelaysMs?: readonly number[];
 };
 
-export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
+const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
 
 export type AccountPushDelivery = {
   toAccount(accountId: string, content: PushContent): Promise<AccountDelivery>;

@@ -7,9 +7,9 @@ import type { SystemNotificationsResult } from '../../platform/push/types';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
 
-export const NOTIFICATIONS_ITEM_TEXT = 'تفعيل الإشعارات';
+const NOTIFICATIONS_ITEM_TEXT = 'تفعيل الإشعارات';
 
-export const NOTIFICATIONS_RESULT_TEXT: Record<SystemNotificationsResult, string> = {
+const NOTIFICATIONS_RESULT_TEXT: Record<SystemNotificationsResult, string> = {
   enabled: 'تم تفعيل الإشعارات على هذا الجهاز',
   denied: 'لم يُسمح بالإشعارات، يمكنك السماح بها من إعدادات المتصفح',
   unavailable: 'هذا المتصفح لا يدعم الإشعارات',

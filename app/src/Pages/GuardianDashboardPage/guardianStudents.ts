@@ -18,7 +18,7 @@ const linkSchema = z.object({ students: z.unknown() }, { error: 'expected a JSON
  * Read by `readLinkedStudents`: any row whose embedded student is missing, null or unreadable
  * fails the whole list.
  */
-export async function fetchLinkedStudentRows(
+async function fetchLinkedStudentRows(
   guardianId: string,
   client: BackendClient = getBackendClient(),
 ): Promise<unknown> {

@@ -14,7 +14,7 @@ import { fetchNotificationRows, markNotificationRead } from './notification_serv
 const PAGE_SIZE = 10;
 
 /** The list's state as the page draws it. */
-export type NotificationsPageState = {
+type NotificationsPageState = {
   notificationItems: readonly NotificationItem[];
   pageSize: number;
   nextOffset: number;
@@ -40,7 +40,7 @@ export type NotificationPages = {
 
 type Pages = InfiniteData<unknown[], number>;
 
-export function notificationsKey(viewer: Viewer) {
+function notificationsKey(viewer: Viewer) {
   return queryKeys.ofStudent(viewer, 'notifications');
 }
 

@@ -2,7 +2,7 @@ import { date, number, optionalText, readRow, requiredText, row } from '../../re
 import { z } from '../../records/z';
 import { FeePayment, feePaymentSchema } from './FeePayment';
 
-export const feeSchema = row({
+const feeSchema = row({
   payments: z.pipe(
     z.nullish(z.array(feePaymentSchema, { error: 'expected an array or null' })),
     z.transform((rows) => (rows ?? []).map((r) => FeePayment.fromRow(r))),

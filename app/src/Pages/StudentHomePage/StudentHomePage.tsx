@@ -294,7 +294,7 @@ function stretched(card: ReactElement) {
 }
 
 /** The bell of the title bar with the viewed student's unread count; 0 (no badge) until known. */
-export function buildNotificationButton(navigation: RootNavigation, viewer: Viewer): ReactElement {
+function buildNotificationButton(navigation: RootNavigation, viewer: Viewer): ReactElement {
   return <NotificationBell viewer={viewer} onPress={() => navigation.push('NotificationsPage')} />;
 }
 

@@ -18,7 +18,7 @@ import { staffService } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { AssessmentSheet } from '../staffRecords';
 
-export const SCORE_SHEET_TEXTS = {
+const SCORE_SHEET_TEXTS = {
   invalid: 'بعض الدرجات غير صحيحة: صحّح الحقول المعلَّمة بالأحمر ثم احفظ',
   saved: 'تم حفظ الدرجات',
   published: (recipients: string) => `نُشرت الدرجات وأُرسل إشعار إلى ${recipients} مستلم`,

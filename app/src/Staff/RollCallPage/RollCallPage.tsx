@@ -31,7 +31,7 @@ import { staffService, usePendingRollCalls, pendingRollCalls } from '../staffCon
 import { StaffCallError, staffErrorText } from '../staffErrors';
 import type { ClassRoll } from '../staffRecords';
 
-export const ROLL_CALL_TEXTS = {
+const ROLL_CALL_TEXTS = {
   saved: 'تم حفظ الحضور',
   kept: 'لا يوجد اتصال: حُفظ الحضور على الجهاز وسيُرسل عند عودة الاتصال',
   pending: 'آخر حفظ لهذه الحصة محفوظ على الجهاز بانتظار الإرسال',

@@ -11,8 +11,8 @@ import { palette } from '../../theme/palette';
 // themes), but opaque: the greeting under it no longer shows through its title.
 const BACKING = composite('rgba(0, 0, 0, 0.6)', lightTheme.appBar.backgroundColor);
 
-export const SLIDE_MS = 300;
-export const VISIBLE_MS = 4000;
+const SLIDE_MS = 300;
+const VISIBLE_MS = 4000;
 // Off-screen start and end position; larger than any banner so it is fully hidden.
 const HIDDEN_OFFSET = -200;
 // An upward drag past this distance (or a quick upward flick) dismisses the banner.

@@ -15,10 +15,10 @@ export type WebPushSettings = {
   accessToken: () => Promise<string | null>;
 };
 
-export const PUSH_WORKER_URL = '/push-sw.js';
+const PUSH_WORKER_URL = '/push-sw.js';
 /** Query of the page a tapped notification opens when no window of the app is open. */
-export const OPEN_NOTIFICATIONS_PARAM = 'open';
-export const OPEN_NOTIFICATIONS_VALUE = 'notifications';
+const OPEN_NOTIFICATIONS_PARAM = 'open';
+const OPEN_NOTIFICATIONS_VALUE = 'notifications';
 
 const keyReply = z.object({ publicKey: z.string().check(z.regex(/^[A-Za-z0-9_-]+$/)) });
 const workerMessage = z.object({ type: z.literal('open-notifications') });
