@@ -28,13 +28,17 @@ function currentRoutes() {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-/** A first start, online, as far as the home screen with `shown` on it; its snapshot is kept. */
+/**
+ * A first start, online, as far as the home screen with `shown` on it (a title bar's greeting
+ * is found by its name, the text being split in two); its snapshot is kept.
+ */
 async function firstStart(account: Account, shown: string) {
   await signIn(account);
   await AsyncStorage.setItem('loggedIn', 'true');
   await startServerState(getBackendClient());
   const view = renderApp();
-  expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  const find = shown.startsWith('مرحباً بك') ? screen.findByLabelText : screen.findByText;
+  expect(await find(shown, {}, { timeout: 10_000 })).toBeOnTheScreen();
   await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).not.toBeNull(), {
     timeout: 5_000,
   });
@@ -74,7 +78,7 @@ describe('opened without a network', () => {
     fakeBackend.setReachable(false);
     await restart(first);
     await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 10_000 });
-    expect(await screen.findByText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
     expect(screen.getByTestId('attendance-summary')).toBeOnTheScreen();
     expect(await screen.findByText(NO_NETWORK_NOTICE)).toBeOnTheScreen();
     expect(screen.getByTestId('kept-at')).toHaveTextContent(
@@ -118,7 +122,7 @@ describe('opened without a network', () => {
     fakeBackend.setReachable(false);
     await restart(first);
     expect(await screen.findByTestId('error-dialog', {}, { timeout: 10_000 })).toBeOnTheScreen();
-    expect(screen.queryByText('مرحباً بك زيد')).toBeNull();
+    expect(screen.queryByLabelText('مرحباً بك زيد')).toBeNull();
     expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).toBeNull();
   });
 });
@@ -128,7 +132,9 @@ describe('every way out deletes the snapshot', () => {
     const student = await createStudentAccount({ name: 'ليلى حسن' });
     await firstStart(student, 'مرحباً بك ليلى حسن');
 
-    fireEvent.press(screen.getByTestId('drawer-logout'));
+    // A closed drawer is out of reach: open it as a user does.
+    fireEvent.press(await screen.findByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('drawer-logout'));
     await waitFor(() => expect(currentRoutes()).toEqual(['LoginPage']));
     expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).toBeNull();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
@@ -155,6 +161,6 @@ describe('every way out deletes the snapshot', () => {
     await restart(first);
     await waitFor(() => expect(currentRoutes()).toEqual(['LoginPage']), { timeout: 10_000 });
     await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).toBeNull());
-    expect(screen.queryByText('مرحباً بك سارة')).toBeNull();
+    expect(screen.queryByLabelText('مرحباً بك سارة')).toBeNull();
   });
 });
