@@ -51,7 +51,11 @@ async function writeServiceWorker(dir) {
   const pushScript = 'push-sw.js';
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,svg,ico,json,webmanifest}'],
+    globPatterns: [
+      '**/*.{html,js,css,ttf,woff,woff2,png,jpg,svg,ico,json,webmanifest}',
+      // The glob skips folders whose names start with a dot: the cut fonts live in one.
+      'assets/.generated/**/*.{ttf,woff,woff2}',
+    ],
     globIgnores: ['sw.js', pushScript, '**/*.map', '**/*.mp4', 'metadata.json'],
     swDest: join(dir, 'sw.js'),
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,

@@ -13,7 +13,30 @@ export const fixtures = schoolFixtures(() => {
   return { url: backend.url, serviceKey: backend.serviceKey, fetch };
 }, mailDomain);
 
-export const { insertRows, selectRows, sendPush } = fixtures;
+export const { insertRows, selectRows } = fixtures;
+
+/**
+ * Waits for the device a signed-in page registers: the app registers it once its first
+ * screen's reads are in, after that screen shows, so a journey that pushes waits for it.
+ */
+export async function untilDeviceRegistered(accountId: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while ((await selectRows('devices', `select=token&account_id=eq.${accountId}`)).length === 0) {
+    if (Date.now() > until) throw new Error(`no device registered for ${accountId}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A push to the account of a row, once the page signed in as it has registered its device. */
+export async function sendPush(
+  table: 'students' | 'guardians',
+  id: string,
+  title: string,
+  body?: string,
+): Promise<void> {
+  await untilDeviceRegistered(id);
+  await fixtures.sendPush(table, id, title, body);
+}
 
 export const { createClass } = staffFixtures(insertRows);
 

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
-import { createStudent, selectRows, sendPush } from '../support/fixtures.ts';
+import { createStudent, selectRows, sendPush, untilDeviceRegistered } from '../support/fixtures.ts';
 import { signIn, waitForMainScreen } from '../support/app.ts';
 
 const browser = browserForFile();
@@ -12,8 +12,9 @@ describe('push messages', () => {
     const { context, page } = await openApp(browser());
     await signIn(page, student);
     await waitForMainScreen(page);
-    // The token registration runs before routing, so the device is registered by now, as a
-    // web device, and the row itself keeps no token.
+    // The token is registered once the first screen's reads are in, as a web device, and the
+    // row itself keeps no token.
+    await untilDeviceRegistered(student.id);
     const [device] = await selectRows(
       'devices',
       `select=token,platform&account_id=eq.${student.id}`,

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { browserForFile, openApp, screenshot } from '../support/browser.ts';
-import { createStudent, sendPush } from '../support/fixtures.ts';
+import { createGuardianOf, createStudent, sendPush } from '../support/fixtures.ts';
 import { clearFaults, setFaults } from '../support/faults.ts';
 import { insertSchoolYear } from '../support/records.ts';
 import { signIn, waitForMainScreen, waitForStill } from '../support/app.ts';
@@ -31,6 +31,12 @@ describe('what the screens draw stays in its box', () => {
   test('the retry button holds its icon; the refresh button keeps off a long name; the payments badge has its size', async () => {
     const student = await createStudent('عبد الرحمن بن عبد العزيز بن محمد الحسيني الهاشمي');
     await insertSchoolYear(student.id, { sessions: 2, grades: 2, payments: 2 });
+    // A guardian's child: a student's own row is also the sign-in's role lookup.
+    const guardian = await createGuardianOf(student.id);
+    const { context, page } = await openApp(browser());
+    await signIn(page, guardian);
+    const card = page.getByTestId('student-card').first();
+    await card.waitFor({ timeout: 60_000 });
     await setFaults([
       {
         path: '/rest/v1/students\\?select=id%2C',
@@ -38,8 +44,7 @@ describe('what the screens draw stays in its box', () => {
         times: 1,
       },
     ]);
-    const { context, page } = await openApp(browser());
-    await signIn(page, student);
+    await card.click();
     const retry = page.getByTestId('retry-button');
     await retry.waitFor({ timeout: 30_000 });
     await waitForStill(page);

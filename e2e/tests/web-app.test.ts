@@ -13,17 +13,26 @@ browserForFile();
 const swFile = join(readStack().webDir, 'sw.js');
 const servedWorker = readFileSync(swFile, 'utf8');
 const profiles: string[] = [];
+const contexts: { close(): Promise<void> }[] = [];
 const profile = () => {
   const dir = mkdtempSync(join(tmpdir(), 'web-app-profile-'));
   profiles.push(dir);
   return dir;
 };
-after(() => {
+after(async () => {
+  // A failed test leaves its browser open: close it, or the file's process never ends.
+  await Promise.allSettled(contexts.map((context) => context.close()));
   writeFileSync(swFile, servedWorker);
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const BACKEND_PATHS = /\/(rest|auth|push)\/v1\/|\/health/;
+
+async function opened(dir: string) {
+  const app = await openInstallableApp(dir);
+  contexts.push(app.context);
+  return app;
+}
 
 /** Waits until the page is controlled by an activated worker whose precache is filled. */
 async function untilControlled(page: Page): Promise<void> {
@@ -49,7 +58,7 @@ describe('the installable web app', { concurrency: false }, () => {
     'the manifest and the service worker pass the browser’s installability check',
     { timeout: 120_000 },
     async () => {
-      const { context, page } = await openInstallableApp(profile());
+      const { context, page } = await opened(profile());
       await untilControlled(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -81,7 +90,7 @@ describe('the installable web app', { concurrency: false }, () => {
     'a second visit opens without a network; the backend and the clip are never cached',
     { timeout: 120_000 },
     async () => {
-      const { context, page } = await openInstallableApp(profile());
+      const { context, page } = await opened(profile());
       await untilControlled(page);
       const cached = await page.evaluate(async () => {
         const urls: string[] = [];
@@ -126,7 +135,7 @@ describe('the installable web app', { concurrency: false }, () => {
     'a newer build is offered while the page is open, and a reload never stays on the old one',
     { timeout: 120_000 },
     async () => {
-      const { context, page } = await openInstallableApp(profile());
+      const { context, page } = await opened(profile());
       await untilControlled(page);
       // A new build: a worker whose bytes differ, which answers who it is.
       appendFileSync(

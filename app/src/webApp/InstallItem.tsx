@@ -17,11 +17,12 @@ export function InstallItem() {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="تثبيت التطبيق"
       testID="drawer-install"
       onPress={() => void installPrompt.prompt()}
       style={styles.item}
     >
-      <MaterialIcons name="install-mobile" size={24} color={theme.colors.onSurface} />
+      <MaterialIcons name="install-mobile" size={24} color={theme.colors.onSurface} aria-hidden />
       <Text style={[styles.text, { color: theme.colors.onSurface }]}>تثبيت التطبيق</Text>
     </Pressable>
   );

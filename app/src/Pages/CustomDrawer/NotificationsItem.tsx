@@ -29,6 +29,7 @@ export function NotificationsItem() {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={NOTIFICATIONS_ITEM_TEXT}
       accessibilityState={{ busy: isBusy }}
       testID="drawer-enable-notifications"
       disabled={isBusy}
@@ -41,7 +42,7 @@ export function NotificationsItem() {
       }}
       style={styles.item}
     >
-      <MaterialCommunityIcons name="bell-ring-outline" size={24} color={color} />
+      <MaterialCommunityIcons name="bell-ring-outline" size={24} color={color} aria-hidden />
       <Text style={[styles.itemText, { color }]}>{NOTIFICATIONS_ITEM_TEXT}</Text>
     </Pressable>
   );
