@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../navigation/drawerControl';
@@ -10,6 +10,7 @@ import { withOpacity } from '../theme/colour';
 import { palette } from '../theme/palette';
 import { ThemeToggleSwitch } from '../theme/ThemeToggleSwitch';
 import { STAFF_PAGES, type StaffPageKey } from './staffPages';
+import { drawerStyles } from '../Pages/CustomDrawer/drawerStyles';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -88,39 +89,4 @@ export function StaffDrawer({
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingBottom: 24,
-    borderBottomWidth: 1,
-  },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTexts: { flex: 1, alignItems: 'flex-start' },
-  welcome: { fontSize: 18, fontWeight: 'bold' },
-  subtitle: { fontSize: 14 },
-  items: { paddingTop: 8 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  itemPlain: { borderColor: 'transparent' },
-  itemText: { flex: 1, fontSize: 16 },
-  bold: { fontWeight: 'bold' },
-  gap: { height: 16 },
-});
+const styles = drawerStyles;

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { Text } from 'react-native-paper';
 import { installPrompt } from '../platform/install';
 import { useAppTheme } from '../theme/app_theme';
+import { drawerStyles } from '../Pages/CustomDrawer/drawerStyles';
 
 /** The drawer's row that installs the web app, shown only while the browser offers it. */
 export function InstallItem() {
@@ -20,26 +21,10 @@ export function InstallItem() {
       accessibilityLabel="تثبيت التطبيق"
       testID="drawer-install"
       onPress={() => void installPrompt.prompt()}
-      style={styles.item}
+      style={[drawerStyles.item, drawerStyles.itemPlain]}
     >
       <MaterialIcons name="install-mobile" size={24} color={theme.colors.onSurface} aria-hidden />
-      <Text style={[styles.text, { color: theme.colors.onSurface }]}>تثبيت التطبيق</Text>
+      <Text style={[drawerStyles.itemText, { color: theme.colors.onSurface }]}>تثبيت التطبيق</Text>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'transparent',
-  },
-  text: { flex: 1, fontSize: 16 },
-});

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../../navigation/drawerControl';
@@ -13,6 +13,7 @@ import { NotificationsItem } from './NotificationsItem';
 import { useNavigationProvider } from './NavigationProvider';
 import { palette } from '../../theme/palette';
 import { InstallItem } from '../../webApp/InstallItem';
+import { drawerStyles } from './drawerStyles';
 
 type Icon =
   | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
@@ -171,39 +172,4 @@ export function CustomDrawer() {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingBottom: 24,
-    borderBottomWidth: 1,
-  },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTexts: { flex: 1, alignItems: 'flex-start' },
-  welcome: { fontSize: 18, fontWeight: 'bold' },
-  subtitle: { fontSize: 14 },
-  items: { paddingTop: 8 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  itemPlain: { borderColor: 'transparent' },
-  itemText: { flex: 1, fontSize: 16 },
-  bold: { fontWeight: 'bold' },
-  gap: { height: 16 },
-});
+const styles = drawerStyles;

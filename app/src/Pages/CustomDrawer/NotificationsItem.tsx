@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { Text } from 'react-native-paper';
 import { systemNotifications } from '../../platform/push';
 import type { SystemNotificationsResult } from '../../platform/push/types';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
+import { drawerStyles } from './drawerStyles';
 
 const NOTIFICATIONS_ITEM_TEXT = 'تفعيل الإشعارات';
 
@@ -40,26 +41,10 @@ export function NotificationsItem() {
           .then((result) => showSnackBar(NOTIFICATIONS_RESULT_TEXT[result]))
           .finally(() => setBusy(false));
       }}
-      style={styles.item}
+      style={[drawerStyles.item, drawerStyles.itemPlain]}
     >
       <MaterialCommunityIcons name="bell-ring-outline" size={24} color={color} aria-hidden />
-      <Text style={[styles.itemText, { color }]}>{NOTIFICATIONS_ITEM_TEXT}</Text>
+      <Text style={[drawerStyles.itemText, { color }]}>{NOTIFICATIONS_ITEM_TEXT}</Text>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'transparent',
-  },
-  itemText: { flex: 1, fontSize: 16 },
-});
