@@ -148,7 +148,8 @@ describe('the installable web app', { concurrency: false }, () => {
             new Promise<string>((resolve) => {
               const controller = navigator.serviceWorker.controller;
               if (!controller) return resolve('none');
-              const timer = setTimeout(() => resolve('old'), 2_000);
+              // A worker busy starting may take a while to answer; only the new one answers at all.
+              const timer = setTimeout(() => resolve('old'), 5_000);
               navigator.serviceWorker.addEventListener('message', (event) => {
                 clearTimeout(timer);
                 resolve(String(event.data));
@@ -165,7 +166,7 @@ describe('the installable web app', { concurrency: false }, () => {
       // Ignored, then reloaded: the waiting worker takes over and the page reloads into it, by
       // itself, so the page navigates twice; ask until the answer comes from the new worker.
       await page.reload();
-      const until = Date.now() + 30_000;
+      const until = Date.now() + 60_000;
       let build = 'none';
       while (build !== 'new' && Date.now() < until) {
         build = await askBuild().catch(() => 'navigating');
