@@ -35,7 +35,13 @@ export async function sendPush(
   body?: string,
 ): Promise<void> {
   await untilDeviceRegistered(id);
-  await fixtures.sendPush(table, id, title, body);
+  // The page opens its event stream again once it has registered: a push sent before that
+  // reaches nobody (the relay keeps no messages), so send until a listening device has it.
+  const until = Date.now() + 15_000;
+  while ((await fixtures.sendPush(table, id, title, body)) === 0) {
+    if (Date.now() > until) throw new Error(`no device of ${id} is listening`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 export const { createClass } = staffFixtures(insertRows);
