@@ -79,7 +79,8 @@ describe('the student shell and its drawer', () => {
     expect(screen.getByText('page teacher')).toBeOnTheScreen();
     // Closed, the drawer is out of a screen reader's reach, sign-out included.
     expect(screen.queryByText('تسجيل الخروج')).toBeNull();
-    expect(screen.getByText('تسجيل الخروج', { includeHiddenElements: true })).toBeTruthy();
+    // Drawn just after the screen's first frame.
+    expect(await screen.findByText('تسجيل الخروج', { includeHiddenElements: true })).toBeTruthy();
     await openDrawer();
     expect(screen.getByText('تسجيل الخروج')).toBeOnTheScreen();
     expect(screen.getByTestId('drawer-item-1')).toBeSelected();

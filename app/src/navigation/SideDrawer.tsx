@@ -7,6 +7,7 @@ import { DrawerControlContext } from './drawerControl';
 import { hiddenFromUsers, moveFocusTo } from './hiddenFromUsers';
 import { StatusBarOver } from './StatusBarOver';
 import { useBackKey } from './useBackKey';
+import { useHasPainted } from './useHasPainted';
 
 type Props = {
   renderDrawerContent(): ReactNode;
@@ -26,6 +27,9 @@ export function SideDrawer({ renderDrawerContent, statusBarBackground, children 
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const page = useRef<View>(null);
   const wasOpen = useRef(false);
+  // The closed drawer's content is drawn once the screen has been painted: the screen's first
+  // frame does not wait for it, and it is there before anyone can open the drawer.
+  const hasPainted = useHasPainted();
   // An open drawer is closed by the back key before the screen does anything with it.
   useBackKey(isDrawerOpen, () => {
     setDrawerOpen(false);
@@ -61,7 +65,7 @@ export function SideDrawer({ renderDrawerContent, statusBarBackground, children 
         overlayAccessibilityLabel="إغلاق القائمة"
         renderDrawerContent={() => (
           <View style={styles.fill} testID="drawer-panel" {...hiddenFromUsers(!isDrawerOpen)}>
-            {renderDrawerContent()}
+            {hasPainted || isDrawerOpen ? renderDrawerContent() : null}
           </View>
         )}
       >

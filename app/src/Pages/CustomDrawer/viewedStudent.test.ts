@@ -1,5 +1,5 @@
 import type { UserRole } from './NavigationProvider';
-import { viewedStudentId } from './viewedStudent';
+import { knownViewer, viewedStudentId } from './viewedStudent';
 
 describe('viewedStudentId', () => {
   test.each<[string, UserRole, string, string | null, string | null, boolean]>([
@@ -11,5 +11,28 @@ describe('viewedStudentId', () => {
     const sessionUserId = jest.fn(async () => session);
     await expect(viewedStudentId({ userRole, userid }, sessionUserId)).resolves.toBe(expected);
     expect(sessionUserId).toHaveBeenCalledTimes(readsSession ? 1 : 0);
+  });
+});
+
+describe('knownViewer, from the provider alone', () => {
+  test.each<[string, UserRole, string, string, { accountId: string; studentId: string } | null]>([
+    [
+      'a student: the account itself',
+      'students',
+      'chosen',
+      'me',
+      { accountId: 'me', studentId: 'me' },
+    ],
+    [
+      'a guardian: the chosen child',
+      'guardians',
+      'child',
+      'me',
+      { accountId: 'me', studentId: 'child' },
+    ],
+    ['a guardian before any choice: unknown', 'guardians', '', 'me', null],
+    ['no account signed in on this run: unknown', 'students', '', '', null],
+  ])('%s', (_case, userRole, userid, accountId, expected) => {
+    expect(knownViewer({ userRole, userid, accountId })).toEqual(expected);
   });
 });

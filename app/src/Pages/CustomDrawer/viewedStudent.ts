@@ -30,3 +30,20 @@ export async function viewerOf(
   const accountId = navigation.accountId || ((await sessionUserId()) ?? '');
   return { accountId, studentId: navigation.userid };
 }
+
+/**
+ * The viewer as far as the provider already knows it, without reading the session: the account
+ * signed in on this run and, for a student, itself. Null when the provider cannot tell (no
+ * account or no chosen student yet); `viewerOf` is the word that counts.
+ */
+export function knownViewer(
+  navigation: Pick<NavigationProvider, 'userRole' | 'userid' | 'accountId'>,
+): Viewer | null {
+  const { userRole, userid, accountId } = navigation;
+  if (accountId === '') return null;
+  if (userRole === 'students') return { accountId, studentId: accountId };
+  return userid === '' ? null : { accountId, studentId: userid };
+}
+
+export const isSameViewer = (a: Viewer | null, b: Viewer): boolean =>
+  a !== null && a.accountId === b.accountId && a.studentId === b.studentId;

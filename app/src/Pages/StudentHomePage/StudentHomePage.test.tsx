@@ -21,6 +21,7 @@ import {
   signIn,
 } from '../../../test/fixtures';
 import { renderAppSettled } from '../../../test/render';
+import { AuthService } from '../LoginPage/AuthService';
 import { navigationRef } from '../../navigation/navigationRef';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
@@ -416,6 +417,29 @@ describe('the viewed student and the unread badge', () => {
 });
 
 describe('reads sent before the shell opens', () => {
+  test('for the account signed in on this run, the dashboard waits for no session read and asks nothing again', async () => {
+    const student = await createStudentAccount({ name: 'سارة' });
+    await signIn(student);
+    const viewer = { accountId: student.id, studentId: student.id };
+    prefetchDashboard(queryClient, viewer);
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    const provider = new NavigationProvider(shellPages());
+    provider.setSignedInAccount(student.id);
+    provider.setUserRole('students');
+    // A session read that never answers: only a page drawn from the provider shows anything.
+    jest.spyOn(AuthService.prototype, 'currentUserId').mockReturnValue(new Promise(() => {}));
+
+    const requests = recordRequests();
+
+    await renderAppSettled({ initialRoute: 'MainScreen', navigationProvider: provider });
+    expect(await screen.findByLabelText('مرحباً بك سارة')).toBeOnTheScreen();
+    expect(section('profile-header').getByText('سارة')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
+    // The shell's arrival is no return from a page on top: the count just read is not asked again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(requests).toEqual([]);
+  });
+
   test.each([
     ['are what the home page shows, for the student they were sent for', 'first', 0, 'مريم', '2'],
     ["are never another student's", 'second', 0, 'يوسف', '7'],

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ import { palette } from '../../theme/palette';
 import { useFailureLine, viewOf } from '../../serverState/loadView';
 import type { Viewer } from '../../serverState/queryKeys';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
-import { viewerOf } from '../CustomDrawer/viewedStudent';
+import { isSameViewer, knownViewer, viewerOf } from '../CustomDrawer/viewedStudent';
 import { useIsShown } from '../common/useIsShown';
 import { KeptReadNotice } from '../common/KeptReadNotice';
 import { bellLabel } from './bellLabel';
@@ -50,10 +50,21 @@ export function StudentHomePage() {
   const navigation = useNavigation<RootNavigation>();
   const theme = useAppTheme();
   const queryClient = useQueryClient();
-  const [viewer, setViewer] = useState<Viewer | null>(null);
+  // Drawn at once for the account the provider names when its reads are in the store (sent
+  // before the page opened), so that the first frame is the dashboard rather than a spinner that
+  // a second pass of drawing and layout replaces.
+  const [viewer, setViewer] = useState<Viewer | null>(() => {
+    const known = knownViewer(navigationProvider);
+    // Only for reads already asked for: nothing goes out for a viewer the session may deny.
+    const isAsked =
+      known !== null &&
+      queryClient.getQueryState(dashboardQuery(known, 'student').queryKey) !== undefined;
+    return isAsked ? known : null;
+  });
   const isShown = useIsShown();
 
-  // Once, when the page is made: whose dashboard it is. The reads follow from the store.
+  // Once, when the page is made: whose dashboard it is, by the session. The reads follow from
+  // the store.
   useEffect(() => {
     void viewerOf(navigationProvider).then((found) => {
       if (!isShown.current) return;
@@ -64,7 +75,7 @@ export function StudentHomePage() {
       }
       // All five at once, the count too, unless they were sent just before the page opened.
       prefetchDashboard(queryClient, found);
-      setViewer(found);
+      setViewer((shown) => (isSameViewer(shown, found) ? shown : found));
     });
   }, [isShown, navigation, navigationProvider, queryClient]);
 
@@ -180,17 +191,26 @@ function StudentDashboard({ viewer, student, onRefresh }: DashboardProps) {
   const publishRef = useRef(publishTitleBar);
   publishRef.current = publishTitleBar;
 
-  useEffect(() => publishRef.current());
+  // Before the frame is painted: the shell's bar is redrawn in the same frame as the page.
+  useLayoutEffect(() => publishRef.current());
   // Back from a page opened on top (notifications, a detail page): publish again, and the bell
-  // counts again.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        publishRef.current();
-        void queryClient.invalidateQueries({ queryKey: unreadCountQuery(viewer).queryKey });
-      }),
-    [navigation, queryClient, viewer],
-  );
+  // counts again. The shell's own arrival also reports a focus, when its count was just read:
+  // only a focus after a blur is a return.
+  useEffect(() => {
+    let wasLeft = false;
+    const offBlur = navigation.addListener('blur', () => {
+      wasLeft = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!wasLeft) return;
+      publishRef.current();
+      void queryClient.invalidateQueries({ queryKey: unreadCountQuery(viewer).queryKey });
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, queryClient, viewer]);
 
   return (
     <RefreshableScrollView
