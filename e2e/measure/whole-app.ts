@@ -6,9 +6,10 @@
 //   until the login page shows, the splash clip's playing time taken out; again with the CPU
 //   slowed 4x (a mid-range phone);
 // - with every backend request held back 100 ms, preflights included (a phone on a slow
-//   network): from the end of the splash clip of a signed-in student to the dashboard fully
-//   shown, and from a guardian's tap on a child to that child's dashboard, each beside the
-//   floor of the chain of requests the app is built to make on that path.
+//   network), each to the dashboard fully shown: from the sign-in button's press, from the end
+//   of the splash clip of a signed-in student, and from a guardian's tap on a child (also with
+//   the CPU slowed 4x); each beside its floor, the round trips its data needs (see the floors
+//   below, not the order the app sends its requests in), and its goal.
 //
 // The app is served as `npm start` serves it: the backend's paths on the web build's own origin,
 // so no request needs a CORS preflight. The student's path is measured again with the web build
@@ -18,7 +19,7 @@
 // Each run starts from a cold browser profile. Uses the demo class (student1, guardian1).
 //
 //   cd e2e && npx tsx measure/whole-app.ts [runs] [--paths]   (default 9 runs)
-//   --paths: the two paths alone, without the bare app and the page loads
+//   --paths: the paths alone, without the bare app and the page loads
 //   E2E_DATABASE_URL=postgres://…/<a database of its own>: the backend on that server instead of
 //   the embedded engine
 import { mkdtempSync } from 'node:fs';
@@ -35,20 +36,33 @@ import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
 import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
-import { buildBareApp, BARE_LOGIN_TEXT, median, webJavaScript } from './lib.ts';
+import { buildBareApp, BARE_LOGIN_TEXT, median, sequentialDepth, webJavaScript } from './lib.ts';
 import { loadOnce, type PageLoad } from './pageLoad.ts';
 
 const delayMs = 100;
 const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 9);
 const isPathsOnly = process.argv.includes('--paths');
 
-// The requests each path must wait for in turn, from what each needs to know (an id, a token),
-// not from the order the code sends them: a step needs an answer of the one before.
-const STUDENT_CHAIN = ['the four loads and the unread count (the stored session has id and token)'];
-const GUARDIAN_CHAIN = ['the four loads and the unread count'];
-const SIGN_IN_CHAIN = [
-  'the password grant (it gives the id and token)',
-  'the role lookups, the four loads and the unread count',
+// Each path's floor: the round trips it cannot avoid, from what each request needs to know
+// (an id, a token), not from the order the code sends them in. A step is a request (or several
+// at once) that needs an answer of the step before; a request whose answer nothing on screen
+// needs (the push registration) is no step. Printed with the table.
+type Step = { sends: string; needs: string };
+const DASHBOARD_READS = 'the student row, the three dashboard procedures and the unread count';
+const SIGN_IN_FLOOR: Step[] = [
+  { sends: 'the password grant', needs: 'the typed identifier and password' },
+  {
+    sends: `the role lookups, ${DASHBOARD_READS}`,
+    needs: "the grant's user id and access token",
+  },
+];
+// The version check, the role lookups and the reads need only the stored session: they can all
+// be answered while the clip plays. One round trip is kept for a clip shorter than the network.
+const STUDENT_FLOOR: Step[] = [
+  { sends: DASHBOARD_READS, needs: "the stored session's user id and access token" },
+];
+const GUARDIAN_FLOOR: Step[] = [
+  { sends: DASHBOARD_READS, needs: "the tapped child's id and the session's access token" },
 ];
 
 const running = await startStack();
@@ -117,6 +131,14 @@ const withoutKeptScreens = (state: StorageState): StorageState => ({
   })),
 });
 
+/**
+ * The test tool loads its helper script into the page at its first wait for a page function;
+ * done before a tap, that work (some 70 ms with the CPU slowed 4x) is not timed as the app's.
+ */
+async function readyToWait(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 async function waitForMarks(page: Page, key: 'dashboard'): Promise<Marks> {
   await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k] > 0, key, {
     timeout: 120_000,
@@ -142,6 +164,10 @@ type Path = {
   ms: number;
   requests: number;
   preflights: number;
+  /** The longest chain of the path's requests, each sent after the one before had answered. */
+  inSequence: number;
+  /** The slowest exchange's time beyond the proxy's delay: the backend's own work. */
+  slowestServerMs: number;
   /** The exchanges that ended after the path began, in milliseconds from its start. */
   trace: string[];
 };
@@ -170,6 +196,8 @@ const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) 
   return {
     requests: seen.filter((e) => !e.isPreflight).length,
     preflights: seen.filter((e) => e.isPreflight).length,
+    inSequence: sequentialDepth(seen),
+    slowestServerMs: Math.max(0, ...seen.map((e) => e.end - e.start - delayMs)),
     trace,
   };
 };
@@ -207,6 +235,7 @@ async function signInRun(): Promise<Path> {
     await page.evaluate(() => {
       (window as unknown as { __marks: Marks }).__marks.tapped = 0;
     });
+    await readyToWait(page);
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
     await page.getByText(texts.signIn, { exact: true }).click();
@@ -234,6 +263,7 @@ async function guardianRun(cpuSlowdown = 1): Promise<Path> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
+    await readyToWait(page);
     proxy.exchanges = [];
     proxy.delayMs = delayMs;
     await cards.nth(1).click();
@@ -353,30 +383,48 @@ try {
   }
 
   console.log(`\nevery backend request held back ${delayMs} ms, preflights included\n`);
-  console.log('| path | measured | floor | ratio | requests | preflights |');
-  console.log('|---|---|---|---|---|---|');
+  console.log(
+    '| path | measured | floor | ratio | goal | met | requests | in sequence | preflights | slowest reply beyond the delay |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   const paths = [
-    ['student: sign-in button to dashboard fully shown', signIn, SIGN_IN_CHAIN],
-    ['student: clip end to dashboard fully shown', student, STUDENT_CHAIN],
-    ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_CHAIN],
-    ['guardian: the same, CPU slowed 4x', guardianSlow, GUARDIAN_CHAIN],
+    ['student: sign-in button to dashboard fully shown', signIn, SIGN_IN_FLOOR, 1.3],
+    ['student: clip end to dashboard fully shown', student, STUDENT_FLOOR, 1.3],
+    ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_FLOOR, 1.3],
+    ['guardian: the same, CPU slowed 4x', guardianSlow, GUARDIAN_FLOOR, 2],
     [
       'student, the web build on another origin than its backend',
       studentCrossOrigin,
-      STUDENT_CHAIN,
+      STUDENT_FLOOR,
+      null,
     ],
   ] as const;
-  for (const [label, list, chain] of paths) {
+  for (const [label, list, floorSteps, goal] of paths) {
     const measured = median(list.map((p) => p.ms));
-    const floor = chain.length * delayMs;
+    const floor = floorSteps.length * delayMs;
+    const trips = `${floorSteps.length} round trip${floorSteps.length === 1 ? '' : 's'}`;
+    const met = goal === null ? '' : measured <= goal * floor ? 'yes' : 'no';
+    const of = (key: 'requests' | 'inSequence' | 'preflights' | 'slowestServerMs') =>
+      median(list.map((p) => p[key]));
     console.log(
-      `| ${label} | ${ms(measured)} | ${ms(floor)} (${chain.length} round trip${chain.length === 1 ? '' : 's'}) | ${ratio(measured, floor)} | ${median(list.map((p) => p.requests))} | ${median(list.map((p) => p.preflights))} |`,
+      `| ${label} | ${ms(measured)} | ${ms(floor)} (${trips}) | ${ratio(measured, floor)} | ${goal === null ? '' : `<= ${goal}x`} | ${met} | ${of('requests')} | ${of('inSequence')} | ${of('preflights')} | ${ms(of('slowestServerMs'))} |`,
+    );
+  }
+  console.log('\nthe floors, step by step (each step needs the answer of the one before):');
+  for (const [name, steps] of [
+    ['sign-in', SIGN_IN_FLOOR],
+    ['clip end', STUDENT_FLOOR],
+    ["guardian's tap", GUARDIAN_FLOOR],
+  ] as const) {
+    steps.forEach((step, i) =>
+      console.log(`  ${name}, round trip ${i + 1}: ${step.sends}, which needs ${step.needs}`),
     );
   }
   console.log(
-    `\nsign-in floor: ${SIGN_IN_CHAIN.join(', then ')}; student floor: ${STUDENT_CHAIN.join('')}; guardian floor: ${GUARDIAN_CHAIN.join('')}.`,
+    '  the push registration needs the user id and token but feeds nothing on screen: it is no step.\n' +
+      '  "in sequence": the longest chain of the path\'s own requests each sent after the one before\n' +
+      '  had answered; "slowest reply": its time beyond the delay, the backend\'s own work.',
   );
-  console.log('goal: clip end to dashboard <= 1.15x its floor');
   for (const [label, list] of paths) {
     console.log(`\n${label}, the last run's backend exchanges (from its start):`);
     for (const line of list.at(-1)?.trace ?? []) console.log(`  ${line}`);

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { afterNextPaint } from '../navigation/afterPaint';
 import type { RootNavigation } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { updateFcmTokenInDatabase } from '../push';
@@ -48,7 +49,7 @@ type Home = {
 /**
  * The one way into the app's home for a signed-in account, after a sign-in and after the
  * splash screen alike: the role, the home screen in place of the current one, and the push
- * registration once that screen's reads have settled (it feeds nothing on screen).
+ * registration once that screen has been drawn with its reads (it feeds nothing on screen).
  */
 export async function enterHome(
   { client, navigation, navigationProvider, isShown }: Home,
@@ -67,7 +68,11 @@ export async function enterHome(
   if (role === 'guardians') void client.prefetchQuery(linkedStudentsQuery(userId));
   if (!isShown.current) return;
   navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
-  void readsSettled(client, PUSH_AFTER_READS_MS).then(() => updateFcmTokenInDatabase(userId, role));
+  // After the screen has been drawn with its reads: neither its requests nor its drawing wait
+  // behind the registration's.
+  void readsSettled(client, PUSH_AFTER_READS_MS)
+    .then(afterNextPaint)
+    .then(() => updateFcmTokenInDatabase(userId, role));
 }
 
 /** Resolves once no read runs, or after `maxMs`. */

@@ -7,7 +7,7 @@ import { DrawerControlContext } from './drawerControl';
 import { hiddenFromUsers, moveFocusTo } from './hiddenFromUsers';
 import { StatusBarOver } from './StatusBarOver';
 import { useBackKey } from './useBackKey';
-import { useHasPainted } from './useHasPainted';
+import { useHasPainted } from './afterPaint';
 
 type Props = {
   renderDrawerContent(): ReactNode;

@@ -3,6 +3,7 @@ import { Student } from '../../DataType/Student/Student';
 import { StudentService } from '../../DataType/Student/StudentService';
 import { ServiceException } from '../../errors/ServiceException';
 import { fetchUnreadCount } from '../NotificationsPage/notification_service';
+import { readOnce } from '../../records/readOnce';
 import { queryKeys, type ReadKind, type Viewer } from '../../serverState/queryKeys';
 import {
   StudentHomePageservices,
@@ -37,28 +38,31 @@ async function fetchChecked(part: Part, studentId: string): Promise<unknown> {
 const readStudent = (reply: unknown): Student | null =>
   reply === null ? null : Student.fromMap(reply);
 
-/** The five reads of one dashboard: what each asks, and how its reply is read. */
+/**
+ * The five reads of one dashboard: what each asks, and how its reply is read (once per reply:
+ * the header and the grades section show the same grades).
+ */
 export const dashboardParts = {
   student: {
     kind: 'student',
     fetch: (id: string) => new StudentService().fetchStudentRow(id),
-    read: readStudent,
+    read: readOnce(readStudent),
   },
   attendance: {
     kind: 'attendance',
     fetch: (id: string) => new StudentHomePageservices().callProcedure('get_latest_attendance', id),
-    read: readLatestAttendance,
+    read: readOnce(readLatestAttendance),
   },
   grades: {
     kind: 'grades',
     fetch: (id: string) => new StudentHomePageservices().callProcedure('get_latest_grades', id),
-    read: readLatestGrades,
+    read: readOnce(readLatestGrades),
   },
   fee: {
     kind: 'fee',
     fetch: (id: string) =>
       new StudentHomePageservices().callProcedure('get_latest_fee_with_payments', id),
-    read: readLatestFee,
+    read: readOnce(readLatestFee),
   },
 } as const satisfies Record<string, Part>;
 
