@@ -140,6 +140,19 @@ describe('the snapshot on the device', () => {
     });
   });
 
+  test('reads that answered before the owner was named are kept all the same', async () => {
+    const client = makeQueryClient();
+    stop = keepSnapshot(client, { buster: BUSTER, storage: storage() });
+    // No one signed in yet, as after a sign-out.
+    await forgetServerState(client);
+    client.setQueryData(queryKeys.ofStudent(viewer, 'student'), studentRow);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(await stored()).toBeNull();
+
+    setSnapshotOwner({ accountId: ACCOUNT, role: 'students' });
+    expect(await saved()).toContain(ACCOUNT);
+  });
+
   test('another account signing in drops the last one, in memory and on the device', async () => {
     const client = makeQueryClient();
     stop = keepSnapshot(client, { buster: BUSTER, storage: storage() });

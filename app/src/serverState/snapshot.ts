@@ -34,6 +34,8 @@ type State = {
   buster: string;
   owner: Owner | null;
   pendingSave: ReturnType<typeof setTimeout> | null;
+  /** The store being kept, from `keepSnapshot` on; null before and after. */
+  kept: QueryClient | null;
   /** Bumped by every forget: a save begun before it must not write. */
   generation: number;
 };
@@ -43,6 +45,7 @@ const state: State = {
   buster: '',
   owner: null,
   pendingSave: null,
+  kept: null,
   generation: 0,
 };
 
@@ -155,24 +158,35 @@ export function keepSnapshot(
 ): () => void {
   state.buster = options.buster;
   if (options.storage) state.storage = options.storage;
+  state.kept = client;
   const unsubscribe = client.getQueryCache().subscribe((event) => {
     if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
-    if (state.owner === null || state.pendingSave !== null) return;
-    state.pendingSave = setTimeout(() => {
-      state.pendingSave = null;
-      void save(client);
-    }, SAVE_DELAY_MS);
+    scheduleSave();
   });
   return () => {
     unsubscribe();
+    state.kept = null;
     if (state.pendingSave !== null) clearTimeout(state.pendingSave);
     state.pendingSave = null;
   };
 }
 
-/** The account (and its role) whose reads the snapshot keeps from now on. */
+function scheduleSave(): void {
+  const client = state.kept;
+  if (client === null || state.owner === null || state.pendingSave !== null) return;
+  state.pendingSave = setTimeout(() => {
+    state.pendingSave = null;
+    void save(client);
+  }, SAVE_DELAY_MS);
+}
+
+/**
+ * The account (and its role) whose reads the snapshot keeps from now on. What it has read
+ * already is kept too: the reads sent before its screen opened may all have answered by now.
+ */
 export function setSnapshotOwner(owner: Owner): void {
   state.owner = owner;
+  scheduleSave();
 }
 
 /**
