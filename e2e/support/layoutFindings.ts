@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 /** The smallest target a finger can hit reliably, in dp (CSS px here). */
-export const MIN_TARGET = 48;
+const MIN_TARGET = 48;
 
 /**
  * Looks at what is shown inside the shown elements of the given test ids (a screen opened on
