@@ -8,7 +8,7 @@
 // that opens the folder (the first, and each one after a timeout or a crash) instantiates the
 // same compiled code instead of compiling 9 MB again and holding a copy of its own.
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, stop, type Plugin } from 'esbuild';
 
 const ENTRY_POINTS = {
@@ -49,7 +49,8 @@ async function bundle(entry: string): Promise<string> {
   });
   const text = result.outputFiles[0]?.text;
   if (text === undefined) throw new Error(`bundling ${entry} gave no output`);
-  return text;
+  // Stack traces name the module's file rather than the whole module as a data URL.
+  return `${text}\n//# sourceURL=${pathToFileURL(entry).href}?bundled\n`;
 }
 
 async function prepare(): Promise<EngineCode> {
