@@ -17,10 +17,6 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { minutesText, SIGN_IN_FAILURES } from './signInFailureText';
 import { LOGIN_MESSAGES } from './useLogin';
 
-// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
-// run that takes seconds.
-jest.setTimeout(20_000);
-
 function currentRoutes() {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
@@ -146,7 +142,7 @@ describe('sign-in outcomes', () => {
       const { navigationProvider } = await openLoginPage();
       signInWith(account.identifier, account.password);
 
-      await waitFor(() => expect(currentRoutes()).toEqual([route]), { timeout: 5000 });
+      await waitFor(() => expect(currentRoutes()).toEqual([route]));
       expect(navigationProvider.userRole).toBe(role);
       expect(navigationProvider.userid).toBe('');
       expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
@@ -167,7 +163,7 @@ describe('sign-in outcomes', () => {
     await insertRows('students', [{ id: account.id, name: 'طالب', grade: 'الأول' }]);
     await openLoginPage();
     signInWith(`  ${account.identifier} `, '  spaced secret  ');
-    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 5000 });
+    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']));
   });
 
   const domain = buildExtra({}).signInMailDomain;
