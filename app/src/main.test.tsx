@@ -21,12 +21,10 @@ describe('the entry module', () => {
     expect(fakePush.listenerCounts.opened).toBe(1);
     expect(log).toHaveBeenCalledWith('User granted permission');
     // The splash screen then routes on; its outcome (a dialog or a page) ends the run.
-    await waitFor(
-      () =>
-        expect(
-          screen.queryByText('خطأ في الاتصال') ?? screen.queryByTestId('LoginPage'),
-        ).not.toBeNull(),
-      { timeout: 20_000 },
+    await waitFor(() =>
+      expect(
+        screen.queryByText('خطأ في الاتصال') ?? screen.queryByTestId('LoginPage'),
+      ).not.toBeNull(),
     );
     log.mockRestore();
   });

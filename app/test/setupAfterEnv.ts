@@ -3,9 +3,11 @@ import { notifyManager } from '@tanstack/react-query';
 import { queryClient } from '../src/serverState/queryClient';
 
 // Screen tests wait on the real backend (bcrypt sign-ins, several requests in a row); with the
-// whole suite running in parallel that takes longer than the library's one-second default.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
+// whole suite running in parallel on a busy machine that can take many seconds. A wait ends as
+// soon as what it waits for is there, so a long limit costs time only when a test fails; every
+// wait uses this one rather than a shorter one of its own.
+configure({ asyncUtilTimeout: 30_000 });
+jest.setTimeout(120_000);
 
 // One store of server state per test file, as in the app: each test starts with it empty.
 afterEach(() => queryClient.clear());

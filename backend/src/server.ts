@@ -51,7 +51,7 @@ export type ServerOptions = {
    * Several processes serve this PostgreSQL database: push messages travel between them through
    * it. `workers` is how many answer each message.
    */
-  pushAcrossWorkers?: { databaseUrl: string; workers: number };
+  pushAcrossWorkers?: { databaseUrl: string; workers: number; answerWaitMs?: number };
   /** Limits of the token endpoint; defaults in DEFAULT_AUTH_LIMITS. */
   auth?: Partial<AuthLimits>;
   /** Milliseconds since the epoch, for the auth limits and the refresh reuse interval. */

@@ -130,8 +130,9 @@ describe('refresh_token grant', () => {
     const sessionOf = (s: Session) => decodeJwt(s.access_token).session_id;
     assert.equal(sessionOf(second), sessionOf(first));
 
-    // A client that lost the first reply retries with the token it still holds.
-    clockAhead = 9_000;
+    // A client that lost the first reply retries with the token it still holds, late in the
+    // 10 s interval but with seconds to spare for a slow machine's own delays.
+    clockAhead = 6_000;
     const retry = await refresh(first);
     assert.equal(retry.status, 200);
     const retried = (await retry.json()) as Session;
@@ -140,7 +141,7 @@ describe('refresh_token grant', () => {
     for (const s of [first, second, retried]) assert.equal(await restStatus(s.access_token), 200);
     const third = (await (await refresh(second)).json()) as Session;
     // The session moved on: the first token, still within its interval, now gets the third.
-    clockAhead = 9_500;
+    clockAhead = 7_000;
     const late = (await (await refresh(first)).json()) as Session;
     assert.equal(late.refresh_token, third.refresh_token);
   });

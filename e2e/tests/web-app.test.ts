@@ -136,6 +136,8 @@ describe('the installable web app', { concurrency: false }, () => {
     { timeout: 120_000 },
     async () => {
       const { context, page } = await opened(profile());
+      const said: string[] = [];
+      page.on('console', (message) => said.push(message.text()));
       await untilControlled(page);
       // A new build: a worker whose bytes differ, which answers who it is.
       appendFileSync(
@@ -154,6 +156,8 @@ describe('the installable web app', { concurrency: false }, () => {
                 clearTimeout(timer);
                 resolve(String(event.data));
               });
+              // A page still loading holds a worker's messages back until asked for them.
+              navigator.serviceWorker.startMessages();
               controller.postMessage('build?');
             }),
         );
@@ -172,7 +176,18 @@ describe('the installable web app', { concurrency: false }, () => {
         build = await askBuild().catch(() => 'navigating');
         if (build !== 'new') await page.waitForTimeout(250);
       }
-      assert.equal(build, 'new');
+      const workers = await page
+        .evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return JSON.stringify({
+            controller: navigator.serviceWorker.controller?.state ?? null,
+            active: registration?.active?.state ?? null,
+            waiting: registration?.waiting?.state ?? null,
+            installing: registration?.installing?.state ?? null,
+          });
+        })
+        .catch((error: unknown) => String(error));
+      assert.equal(build, 'new', `workers: ${workers}; page said: ${said.join(' | ')}`);
       await untilControlled(page);
       assert.equal(await page.getByTestId('update-waiting').count(), 0);
       await context.close();

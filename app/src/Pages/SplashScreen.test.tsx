@@ -45,7 +45,7 @@ function currentRoutes() {
 
 /** The whole stack is this one screen: it took the splash screen's place. */
 async function expectReplacedBy(name: string) {
-  await waitFor(() => expect(currentRoutes()).toEqual([name]), { timeout: 5000 });
+  await waitFor(() => expect(currentRoutes()).toEqual([name]));
 }
 
 /** Pauses long enough for routing that was going to happen to have happened. */
@@ -104,7 +104,7 @@ describe('version check', () => {
     spies.push(canOpen, open);
     renderApp();
 
-    expect(await screen.findByText('تحديث جديد متاح!', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('تحديث جديد متاح!')).toBeOnTheScreen();
     expect(
       screen.getByText('تم إصدار نسخة جديدة من التطبيق تحتوي على تحسينات وميزات جديدة'),
     ).toBeOnTheScreen();
@@ -132,7 +132,7 @@ describe('version check', () => {
     const open = jest.spyOn(links, 'openURL');
     spies.push(open);
     renderApp();
-    fireEvent.press(await screen.findByText('تحديث الآن', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByText('تحديث الآن'));
     await settle(100);
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByText('تحديث جديد متاح!')).toBeOnTheScreen();
@@ -144,7 +144,7 @@ describe('connection-error dialog', () => {
     await removeAndroidVersionRow();
     try {
       renderApp();
-      expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(await screen.findByText('خطأ في الاتصال')).toBeOnTheScreen();
       expect(
         screen.getByText('حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.'),
       ).toBeOnTheScreen();
@@ -153,7 +153,7 @@ describe('connection-error dialog', () => {
       expect(failures()).toBe(1);
       fireEvent.press(screen.getByText('إعادة المحاولة'));
       // The retry ran the check again (its failure printed), and the dialog is back.
-      await waitFor(() => expect(failures()).toBe(2), { timeout: 5000 });
+      await waitFor(() => expect(failures()).toBe(2));
       expect(await screen.findByText('خطأ في الاتصال')).toBeOnTheScreen();
       expect(currentRoutes()).toEqual(['SplashScreen']);
     } finally {
@@ -166,7 +166,7 @@ describe('connection-error dialog', () => {
   test('offline at start: the dialog; with the backend back, retry continues normally', async () => {
     fakeBackend.setReachable(false);
     renderApp();
-    expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('خطأ في الاتصال')).toBeOnTheScreen();
     fakeBackend.setReachable(true);
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await expectReplacedBy('LoginPage');
@@ -175,7 +175,7 @@ describe('connection-error dialog', () => {
   test('the back key closes the error dialog and leaves the splash screen as it is', async () => {
     fakeBackend.setReachable(false);
     renderApp();
-    expect(await screen.findByText('خطأ في الاتصال', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('خطأ في الاتصال')).toBeOnTheScreen();
     act(() => void pressBack());
     await waitFor(() => expect(screen.queryByText('خطأ في الاتصال')).toBeNull());
     await settle();
@@ -298,7 +298,7 @@ describe('session routing', () => {
       'لا توجد بيانات درجات',
       'لا يوجد أقساط حالياً لهذا الطالب.',
     ]) {
-      expect(await screen.findByText(settled, {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(await screen.findByText(settled)).toBeOnTheScreen();
     }
   });
 });

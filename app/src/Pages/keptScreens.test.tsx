@@ -38,10 +38,8 @@ async function firstStart(account: Account, shown: string) {
   await startServerState(getBackendClient());
   const view = renderApp();
   const find = shown.startsWith('مرحباً بك') ? screen.findByLabelText : screen.findByText;
-  expect(await find(shown, {}, { timeout: 10_000 })).toBeOnTheScreen();
-  await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).not.toBeNull(), {
-    timeout: 5_000,
-  });
+  expect(await find(shown)).toBeOnTheScreen();
+  await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).not.toBeNull());
   return view;
 }
 
@@ -77,7 +75,7 @@ describe('opened without a network', () => {
 
     fakeBackend.setReachable(false);
     await restart(first);
-    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 10_000 });
+    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']));
     expect(await screen.findByLabelText('مرحباً بك ليلى حسن')).toBeOnTheScreen();
     expect(screen.getByTestId('attendance-summary')).toBeOnTheScreen();
     expect(await screen.findByText(NO_NETWORK_NOTICE)).toBeOnTheScreen();
@@ -92,9 +90,7 @@ describe('opened without a network', () => {
       fakeNetwork.setOnline(false);
       fakeNetwork.setOnline(true);
     });
-    await waitFor(() => expect(screen.queryByText(NO_NETWORK_NOTICE)).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.queryByText(NO_NETWORK_NOTICE)).toBeNull());
     expect(screen.getByTestId('attendance-summary')).toBeOnTheScreen();
   });
 
@@ -106,9 +102,7 @@ describe('opened without a network', () => {
 
     fakeBackend.setReachable(false);
     await restart(first);
-    await waitFor(() => expect(currentRoutes()).toEqual(['GuardianDashboardPage']), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(currentRoutes()).toEqual(['GuardianDashboardPage']));
     expect(await screen.findByText('مريم')).toBeOnTheScreen();
     expect(await screen.findByText(NO_NETWORK_NOTICE)).toBeOnTheScreen();
   });
@@ -121,7 +115,7 @@ describe('opened without a network', () => {
 
     fakeBackend.setReachable(false);
     await restart(first);
-    expect(await screen.findByTestId('error-dialog', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await screen.findByTestId('error-dialog')).toBeOnTheScreen();
     expect(screen.queryByLabelText('مرحباً بك زيد')).toBeNull();
     expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).toBeNull();
   });
@@ -147,7 +141,7 @@ describe('every way out deletes the snapshot', () => {
     queryClient.clear();
     await startServerState(getBackendClient());
     renderApp();
-    expect(await screen.findByTestId('error-dialog', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await screen.findByTestId('error-dialog')).toBeOnTheScreen();
     expect(screen.queryByText('ليلى حسن', { exact: false })).toBeNull();
   });
 
@@ -159,7 +153,7 @@ describe('every way out deletes the snapshot', () => {
     await getBackendClient().auth.admin.signOut(data.session!.access_token, 'global');
 
     await restart(first);
-    await waitFor(() => expect(currentRoutes()).toEqual(['LoginPage']), { timeout: 10_000 });
+    await waitFor(() => expect(currentRoutes()).toEqual(['LoginPage']));
     await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).toBeNull());
     expect(screen.queryByLabelText('مرحباً بك سارة')).toBeNull();
   });

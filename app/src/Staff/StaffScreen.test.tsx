@@ -25,9 +25,7 @@ test('a staff account signs in to the staff shell and takes a roll call in one s
   fireEvent.press(screen.getByTestId('policy-checkbox'));
   fireEvent.press(screen.getByText('تسجيل الدخول'));
 
-  fireEvent.press(
-    await screen.findByTestId(`staff-open-session-${schoolClass.id}`, {}, { timeout: 10_000 }),
-  );
+  fireEvent.press(await screen.findByTestId(`staff-open-session-${schoolClass.id}`));
   await screen.findByTestId('StaffRollCallPage');
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
     'StaffScreen',

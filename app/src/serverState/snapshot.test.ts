@@ -182,7 +182,7 @@ describe('the snapshot on the device', () => {
     stop = keepSnapshot(client, { buster: BUSTER, storage: sealed });
     setSnapshotOwner({ accountId: ACCOUNT, role: 'students' });
     client.setQueryData(queryKeys.ofStudent(viewer, 'student'), studentRow);
-    await waitFor(() => expect(plain.has('server-state-snapshot')).toBe(true), { timeout: 10_000 });
+    await waitFor(() => expect(plain.has('server-state-snapshot')).toBe(true));
     const atRest = plain.get('server-state-snapshot');
     expect(atRest).toBeDefined();
     expect(atRest).not.toContain('ليلى');

@@ -8,7 +8,13 @@ import { devicesOf, removeDevice, type Device } from './devices.ts';
 import { PushRelay, isDeviceToken } from './relay.ts';
 import type { WebPushSender } from './web-push.ts';
 
-type PushContent = { title: string; body?: string; data?: Record<string, string> };
+type PushContent = {
+  title: string;
+  body?: string;
+  data?: Record<string, string>;
+  /** The same id on every attempt of one message, so that a device can tell a repeat. */
+  messageId?: string;
+};
 type Delivery = { reached: number; failed: number };
 export type PushDelivery = {
   toAccount(accountId: string, content: PushContent): Promise<Delivery>;
@@ -71,7 +77,7 @@ export function makePushDelivery(deps: DeliveryDeps): AccountPushDelivery {
 
   return {
     async toAccount(accountId, content) {
-      const messageId = randomUUID();
+      const messageId = content.messageId ?? randomUUID();
       const notification = {
         title: content.title,
         ...(content.body === undefined ? {} : { body: content.body }),

@@ -5,7 +5,8 @@
 // The guarantee is at least once: a push queued by a committed transaction is sent even when the
 // backend stops before sending it (the next start finds it); a backend that dies after sending
 // but before marking sends it again once the lease has passed. Each message carries the outbox
-// row's id (data.outbox_id) so that a device can tell such a repeat.
+// row's id (data.outbox_id), and every attempt of a row the same message id, so that a device
+// (and the relay's streams) can tell such a repeat.
 import type { Database } from '../db/types.ts';
 import type { PushDelivery } from './deliver.ts';
 
@@ -141,6 +142,7 @@ export class OutboxSender {
       title: row.title,
       ...(row.body === null ? {} : { body: row.body }),
       data: { ...row.data, outbox_id: row.id },
+      messageId: `outbox-${row.id}`,
     });
     if (reached === 0 && failed > 0 && row.attempts < this.options.maxAttempts) {
       await this.db.query(RETRY_LATER, [row.id, 2 ** row.attempts, failed]);

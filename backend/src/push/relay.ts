@@ -1,5 +1,7 @@
 // The push relay's state: device tokens and the event streams listening to them. Messages are
-// not queued: a message reaches the streams open at the moment it is sent.
+// not queued: a message reaches the streams open at the moment it is sent. A stream gets each
+// message id once: a sender that repeats a message it could not confirm (the outbox, when the
+// workers' answers came too late) does not show it twice.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -14,6 +16,9 @@ export type PushMessage = {
 /** 256 random bits, base64url: 43 characters. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/** Message ids a stream remembers: a repeat comes within a few retries of the first. */
+const REMEMBERED_IDS = 64;
+
 export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN.test(value);
 }
@@ -25,6 +30,7 @@ export class PushRelay {
   private readonly listeners = new Map<string, Set<ServerResponse>>();
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>();
   private readonly owners = new Map<ServerResponse, StreamOwner>();
+  private readonly sentIds = new Map<ServerResponse, string[]>();
   private readonly perAddress = new Map<string, number>();
   private bus: PushBus | undefined;
 
@@ -87,8 +93,13 @@ export class PushRelay {
       // account the device has left gets nothing more.
       const account = this.owners.get(res)?.account ?? null;
       if (account !== null && !accounts.includes(account)) continue;
-      res.write(line);
       delivered++;
+      const sent = this.sentIds.get(res) ?? [];
+      if (sent.includes(message.messageId)) continue;
+      sent.push(message.messageId);
+      if (sent.length > REMEMBERED_IDS) sent.shift();
+      this.sentIds.set(res, sent);
+      res.write(line);
     }
     return delivered;
   }
@@ -111,6 +122,7 @@ export class PushRelay {
     const timer = this.timers.get(res);
     if (timer) clearInterval(timer);
     this.timers.delete(res);
+    this.sentIds.delete(res);
     const set = this.listeners.get(token);
     set?.delete(res);
     if (set && set.size === 0) this.listeners.delete(token);

@@ -48,13 +48,15 @@ export type TestServer = {
 type TestServerOptions = Omit<ServerOptions, 'db' | 'secrets' | 'pushAcrossWorkers'> & {
   /** Serve as one of this many workers on the database (PostgreSQL only). */
   workers?: number;
+  /** How long a push waits for the other workers' answers. */
+  answerWaitMs?: number;
   /** SQL run as the database's owner before the server reads the schema (a test's own functions). */
   fixtureSql?: string;
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { db, url: databaseUrl, drop } = await freshDatabase();
-  const { workers, fixtureSql, ...serverOptions } = options;
+  const { workers, answerWaitMs, fixtureSql, ...serverOptions } = options;
   if (workers !== undefined && databaseUrl === undefined) {
     throw new Error('several workers need a PostgreSQL server (TEST_DATABASE_URL)');
   }
@@ -68,7 +70,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         db,
         secrets,
         ...(workers !== undefined && databaseUrl !== undefined
-          ? { pushAcrossWorkers: { databaseUrl, workers } }
+          ? {
+              pushAcrossWorkers: {
+                databaseUrl,
+                workers,
+                ...(answerWaitMs === undefined ? {} : { answerWaitMs }),
+              },
+            }
           : {}),
       });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });

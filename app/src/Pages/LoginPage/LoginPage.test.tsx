@@ -146,7 +146,7 @@ describe('sign-in outcomes', () => {
       const { navigationProvider } = await openLoginPage();
       signInWith(account.identifier, account.password);
 
-      await waitFor(() => expect(currentRoutes()).toEqual([route]), { timeout: 5000 });
+      await waitFor(() => expect(currentRoutes()).toEqual([route]));
       expect(navigationProvider.userRole).toBe(role);
       expect(navigationProvider.userid).toBe('');
       expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
@@ -167,7 +167,7 @@ describe('sign-in outcomes', () => {
     await insertRows('students', [{ id: account.id, name: 'طالب', grade: 'الأول' }]);
     await openLoginPage();
     signInWith(`  ${account.identifier} `, '  spaced secret  ');
-    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']), { timeout: 5000 });
+    await waitFor(() => expect(currentRoutes()).toEqual(['MainScreen']));
   });
 
   const domain = buildExtra({}).signInMailDomain;

@@ -273,9 +273,8 @@ describe('the backend client', () => {
     expect((await made.client.auth.getSession()).data.session).toBeNull();
     // The server is still told, under the time limit.
     expect(made.net.urls.some((url) => url.includes('/logout'))).toBe(true);
-    await waitFor(
-      () => expect(log).toHaveBeenCalledWith(expect.stringContaining('Sign-out could not reach')),
-      { timeout: 10_000 },
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Sign-out could not reach')),
     );
     log.mockRestore();
   });
