@@ -73,6 +73,31 @@ const isZodLocalesIndex = (context, moduleName) =>
 // counts as a use of every export; its external module has the same named exports without it.
 const zodMiniEntry = /[\\/]zod[\\/]v4[\\/]mini[\\/]index\.js$/;
 
+// The journeys' web build draws texts at the font scale its page asks for, as Android does at
+// the system's, and reports that scale in the window's dimensions: react-native-web's Text,
+// TextInput and Dimensions resolve to the scaling ones, except for those scaling ones
+// themselves. Other builds keep react-native-web's own.
+const webExports = path.join(
+  path.dirname(require.resolve('react-native-web/package.json', { paths: [__dirname] })),
+  'dist',
+);
+const fontScaleDir = path.join(__dirname, 'src', 'fontScale');
+const scaledTexts = exp.extra?.isTestBuild
+  ? new Map(
+      [
+        ['Text', 'ScaledText.tsx'],
+        ['TextInput', 'ScaledTextInput.tsx'],
+        ['Dimensions', 'ScaledDimensions.ts'],
+      ].flatMap(([name, scaled]) =>
+        ['', 'cjs'].map((kind) => [
+          path.join(webExports, kind, 'exports', name, 'index.js'),
+          path.join(fontScaleDir, scaled),
+        ]),
+      ),
+    )
+  : new Map();
+const isScaledText = (file) => path.dirname(file) === fontScaleDir;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
     return { type: 'sourceFile', filePath: path.join(iconsDir, 'index.js') };
@@ -81,6 +106,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && zodMiniEntry.test(resolution.filePath)) {
     return { ...resolution, filePath: resolution.filePath.replace(/index\.js$/, 'external.js') };
+  }
+  if (
+    resolution.type === 'sourceFile' &&
+    scaledTexts.has(resolution.filePath) &&
+    !isScaledText(context.originModulePath)
+  ) {
+    return { ...resolution, filePath: scaledTexts.get(resolution.filePath) };
   }
   if (resolution.type === 'sourceFile' && replacedFiles.has(resolution.filePath)) {
     return { ...resolution, filePath: replacedFiles.get(resolution.filePath) };

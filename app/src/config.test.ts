@@ -105,6 +105,8 @@ describe('a test build', () => {
     ['no settings on the page', undefined],
     ['a backend address that is no URL', { ...fromPage, backendUrl: 'nowhere' }],
     ['an empty key', { ...fromPage, backendPublicKey: '' }],
+    ['a font scale of nothing', { ...fromPage, fontScale: 0 }],
+    ['a font scale given as text', { ...fromPage, fontScale: '2' }],
   ])('refuses %s', (_name, page) => {
     expect(() => parseBuildSettings(testBuild, true, page)).toThrow(/a test build takes/);
   });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { fontScaleSetting } from './fontScale/fontScaleSetting';
 import { pageOrigin, readPageSettings } from './pageSettings';
 import { z } from './records/z';
 
@@ -52,6 +53,8 @@ const pageSettingsSchema = z.object({
   backendPublicKey: z.string().check(z.minLength(1)),
   splashClipUrl: z.optional(z.string().check(z.minLength(1))),
   serviceWorker: z.optional(z.boolean()),
+  /** Texts drawn at this font scale, as Android's display settings scale them. */
+  fontScale: z.optional(fontScaleSetting),
 });
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
@@ -59,6 +62,8 @@ export type BuildSettings = z.infer<typeof buildSettingsSchema> & {
   splashClipUrl?: string;
   /** Set only by a test build's page: that build registers its service worker only when asked. */
   serviceWorker?: boolean;
+  /** Set only by a test build's page (read where texts draw, see fontScale/). */
+  fontScale?: number;
 };
 
 /**

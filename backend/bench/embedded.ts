@@ -44,9 +44,18 @@ async function times(n: number, work: () => Promise<unknown>): Promise<Summary> 
   return summarize(taken);
 }
 
+const reopenings: number[] = [];
+
 async function main(): Promise<void> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'bench-embedded-'));
-  const db = await openDatabase({ dataDir: path.join(root, 'pglite'), report: () => undefined });
+  const db = await openDatabase({
+    dataDir: path.join(root, 'pglite'),
+    // The engine tells how long each reopening after a timeout took.
+    report: (line) => {
+      const reopened = /reopened in (\d+) ms/.exec(line)?.[1];
+      if (reopened !== undefined) reopenings.push(Number(reopened));
+    },
+  });
   await migrate(db);
   const recorder = new SqlRecorder();
   const secrets = await loadOrCreateSecrets(null);
@@ -181,6 +190,10 @@ async function stall(
   console.log(`  the slow request answered ${statuses.slice(0, -2)} after p50 ${ms(slow.p50)} ms`);
   console.log(
     `  the reads behind it answered after p50 ${ms(waited.p50)} ms, p95 ${ms(waited.p95)} ms (the timeout and the reopening, less the 100 ms head start)`,
+  );
+  const reopened = summarize(reopenings);
+  console.log(
+    `  the engine reopened (a new thread opening the folder) in p50 ${ms(reopened.p50)} ms, p95 ${ms(reopened.p95)} ms: ${reopenings.join(', ')}`,
   );
 }
 

@@ -37,9 +37,14 @@ export async function launchBrowser(
 /** Settings for the test build, merged into what other init scripts put there; they win over the page's. */
 async function addPageSettings(
   context: BrowserContext,
-  settings: { splashClipUrl?: string; backendUrl?: string; serviceWorker?: boolean },
+  settings: {
+    splashClipUrl?: string;
+    backendUrl?: string;
+    serviceWorker?: boolean;
+    fontScale?: number;
+  },
 ): Promise<void> {
-  await context.addInitScript((given: Record<string, string | boolean>) => {
+  await context.addInitScript((given: Record<string, string | boolean | number>) => {
     const earlier: unknown = Reflect.get(globalThis, '__TEST_BUILD_SETTINGS__');
     Reflect.set(globalThis, '__TEST_BUILD_SETTINGS__', {
       ...(typeof earlier === 'object' ? earlier : {}),
@@ -66,6 +71,16 @@ export function fileProxyUrl(): string | undefined {
   return fileProxy?.url;
 }
 
+/** How a phone other than the default one shows the app. */
+export type PhoneLook = {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** The system font scale, as Android's display settings set it. */
+  fontScale?: number;
+  /** The dark theme chosen before the app starts, as a user who switched it earlier has. */
+  isDark?: boolean;
+};
+
 /**
  * A fresh profile at 360 x 640 with an English browser locale (the app must stay Arabic),
  * playing the short splash clip unless the journey is about the real one.
@@ -75,15 +90,21 @@ export async function openApp(
   clip: 'short' | 'packaged' = 'short',
   /** Another server of the build, and the backend address its page is handed. */
   servedBy?: { webUrl: string; backendUrl: string },
+  look: PhoneLook = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: look.viewport ?? { width: 360, height: 640 },
     locale: 'en-US',
     // The school's own clock, three hours ahead of UTC: times the backend sends in UTC must
     // be shown in it.
     timezoneId: 'Asia/Baghdad',
-    deviceScaleFactor: 1,
+    deviceScaleFactor: look.deviceScaleFactor ?? 1,
   });
+  if (look.isDark) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('isDarkTheme') === null) localStorage.setItem('isDarkTheme', 'true');
+    });
+  }
   // tsx keeps the names of functions by wrapping them in a `__name` helper that exists in Node
   // only; the functions handed to the page carry those calls with them.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -91,6 +112,7 @@ export async function openApp(
     ...(clip === 'short' ? { splashClipUrl: shortSplashClipPath } : {}),
     ...(fileProxy ? { backendUrl: fileProxy.url } : {}),
     ...(servedBy ? { backendUrl: servedBy.backendUrl } : {}),
+    ...(look.fontScale ? { fontScale: look.fontScale } : {}),
   });
   const page = await context.newPage();
   await page.goto(servedBy?.webUrl ?? readStack().webUrl);
@@ -135,14 +157,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 async function animationsDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      [...document.querySelectorAll('[data-testid="looping-animation"]')].every((box) =>
-        // The player draws into SVG paths; a path with an outline of some size is a drawn frame.
-        [...box.querySelectorAll('svg path')].some((path) => {
-          if (!(path instanceof SVGGraphicsElement) || !path.getAttribute('d')) return false;
-          const bounds = path.getBBox();
-          return bounds.width > 0 && bounds.height > 0;
-        }),
-      ),
+      [...document.querySelectorAll('[data-testid="looping-animation"]')]
+        // One on a screen underneath (hidden) draws nothing until it shows again.
+        .filter((box) => box.getBoundingClientRect().width > 0)
+        .every((box) =>
+          // The player draws into SVG paths; a path with an outline of some size is a drawn frame.
+          [...box.querySelectorAll('svg path')].some((path) => {
+            if (!(path instanceof SVGGraphicsElement) || !path.getAttribute('d')) return false;
+            const bounds = path.getBBox();
+            return bounds.width > 0 && bounds.height > 0;
+          }),
+        ),
     undefined,
     { timeout: 15_000 },
   );

@@ -10,6 +10,7 @@ import type { RootNavigation } from '../navigation/routes';
 import { useAppTheme } from '../theme/app_theme';
 import { CustomDrawer, drawerHeaderColour } from './CustomDrawer/CustomDrawer';
 import { useNavigationProvider } from './CustomDrawer/NavigationProvider';
+import { touchTarget } from '../theme/touchTarget';
 
 /** The student shell: the published title bar, the current page and the side drawer. */
 export function MainScreen() {
@@ -50,6 +51,7 @@ function ShellContent() {
                   iconColor={theme.appBar.iconColor}
                   onPress={() => navigation.goBack()}
                   accessibilityLabel="رجوع إلى قائمة الطلاب"
+                  style={touchTarget.iconButton}
                   testID="back-to-children"
                 />
               ) : null}

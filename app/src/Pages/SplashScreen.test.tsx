@@ -15,13 +15,13 @@ import {
   setAppVersion,
   signIn,
 } from '../../test/fixtures';
+import { withPrivateBackend } from '../../test/privateBackend';
 import { renderApp } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
 import { links } from '../platform/links';
 
-// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
-// run that takes seconds.
-jest.setTimeout(20_000);
+// These tests change and remove the version row: on a backend of their own.
+withPrivateBackend();
 
 const NOT_REGISTERED_LINE = 'Exception: المستخدم غير مسجل كطالب أو ولي أمر';
 

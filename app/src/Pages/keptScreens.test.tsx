@@ -19,9 +19,6 @@ import { startServerState } from '../serverState/startServerState';
 import { NO_NETWORK_NOTICE } from './common/KeptReadNotice';
 import { stopRechecks } from './recheckLater';
 
-// Accounts (bcrypt), two app starts per case: slow on a busy machine.
-jest.setTimeout(40_000);
-
 const SNAPSHOT_KEY = 'server-state-snapshot';
 
 function currentRoutes() {

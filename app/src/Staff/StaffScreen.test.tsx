@@ -6,8 +6,6 @@ import { renderApp } from '../../test/render';
 import { createTeacherWithClass } from '../../test/staffFixtures';
 import { navigationRef } from '../navigation/navigationRef';
 
-jest.setTimeout(30_000);
-
 let log: jest.SpyInstance;
 beforeEach(async () => {
   await fakeBackend.reset();

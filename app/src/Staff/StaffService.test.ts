@@ -11,8 +11,6 @@ import {
   type StaffErrorWord,
 } from './staffErrors';
 
-jest.setTimeout(30_000);
-
 let mine: TeacherWithClass;
 let theirs: TeacherWithClass;
 let service: StaffService;

@@ -5,6 +5,7 @@ import { useAppTheme } from '../theme/app_theme';
 import { directionOf } from '../format/textDirection';
 import { StatusBarOver } from './StatusBarOver';
 import type { TitleBar } from './titleBar';
+import { touchTarget } from '../theme/touchTarget';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -58,6 +59,7 @@ export function MenuButton({ onPress }: { onPress(): void }) {
       iconColor={theme.appBar.iconColor}
       onPress={onPress}
       accessibilityLabel="فتح القائمة"
+      style={touchTarget.iconButton}
       testID="menu-button"
     />
   );

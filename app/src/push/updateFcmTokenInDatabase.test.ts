@@ -11,10 +11,6 @@ import {
 } from '../../test/fixtures';
 import { updateFcmTokenInDatabase } from './updateFcmTokenInDatabase';
 
-// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
-// run that takes seconds.
-jest.setTimeout(20_000);
-
 const SUCCESS = '✅ تم تحديث توكن FCM ونوع الجهاز في قاعدة البيانات';
 const REFRESHED = '🔄 تم تحديث توكن FCM ونوع الجهاز بعد تغيّره';
 

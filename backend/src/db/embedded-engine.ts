@@ -5,13 +5,14 @@ import { parentPort } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type {
-  EngineFailure,
   EngineOpened,
   EngineReply,
   EngineRequest,
   EngineStart,
   EngineStatement,
 } from './embedded-protocol.ts';
+import { failureOf } from './embedded-failure.ts';
+import { ENGINE_START_PARAMS } from './embedded-settings.ts';
 import { PreparedStatements, type Use } from './prepared-statements.ts';
 import type { QueryResult } from './types.ts';
 import { OID, TEXT_TYPES, affected, parseInt8 } from './values.ts';
@@ -23,37 +24,6 @@ function parsers(): Record<number, (value: string) => unknown> {
   const table: Record<number, (value: string) => unknown> = { [OID.int8]: parseInt8 };
   for (const oid of TEXT_TYPES) table[oid] = (value) => value;
   return table;
-}
-
-// PostgreSQL's error fields as PGlite's DatabaseError carries them.
-const FIELDS = [
-  'code',
-  'detail',
-  'hint',
-  'position',
-  'schema',
-  'table',
-  'column',
-  'dataType',
-  'constraint',
-  'where',
-  'severity',
-] as const;
-
-function failureOf(err: unknown, index?: number): EngineFailure {
-  const fields: Record<string, string> = {};
-  let errno: number | undefined;
-  if (typeof err === 'object' && err !== null) {
-    const e = err as Record<string, unknown>;
-    for (const name of FIELDS) if (typeof e[name] === 'string') fields[name] = e[name];
-    if (typeof e.errno === 'number') errno = e.errno;
-  }
-  return {
-    message: err instanceof Error ? err.message : String(err),
-    fields,
-    ...(errno !== undefined ? { errno } : {}),
-    ...(index !== undefined ? { index } : {}),
-  };
 }
 
 async function run(db: PGlite, sql: string, params: readonly unknown[]): Promise<QueryResult> {
@@ -258,6 +228,8 @@ async function main(start: EngineStart): Promise<void> {
       dataDir: start.dataDir,
       extensions: { pgcrypto },
       parsers: parsers(),
+      pgliteWasmModule: start.wasmModule,
+      startParams: ENGINE_START_PARAMS,
     });
     await db.exec("SET TIME ZONE 'UTC'; SET DateStyle = 'ISO, YMD'");
   } catch (err) {
@@ -278,5 +250,4 @@ async function main(start: EngineStart): Promise<void> {
   port!.postMessage({ opened: true } satisfies EngineOpened);
 }
 
-// Started ahead of need, the thread waits with its modules loaded until it is told the folder.
 port.once('message', (start: EngineStart) => void main(start));

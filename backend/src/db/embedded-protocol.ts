@@ -32,8 +32,11 @@ export type EngineReply = { id: number } & (
   { ok: true; results: QueryResult[] } | { ok: false; failure: EngineFailure }
 );
 
-/** The engine thread's first message: which folder to open. */
-export type EngineStart = { dataDir: string };
+/**
+ * The engine thread's first message: which folder to open, and the engine's WebAssembly,
+ * compiled once for the process and shared by every thread that opens the folder.
+ */
+export type EngineStart = { dataDir: string; wasmModule: WebAssembly.Module };
 
 /** The first message of the engine thread: opened, or why not. */
 export type EngineOpened = { opened: true } | { opened: false; failure: EngineFailure };

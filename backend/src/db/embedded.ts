@@ -3,13 +3,17 @@
 // statement, so one that runs past its timeout has its thread ended, and the database is opened
 // again on the same folder: PostgreSQL's crash recovery keeps every committed transaction and
 // drops the one that was running.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { processIsAlive } from '../process-alive.ts';
 import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
+import { engineCode, type EngineCode } from './embedded-code.ts';
 import type {
   EngineFailure,
   EngineOpened,
@@ -46,14 +50,43 @@ const TIMED_OUT: EngineFailure = {
 type Distributive<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Call = Distributive<EngineRequest>;
 
-// The engine's module is TypeScript, which a worker thread does not load on its own: it is
-// imported through the same loader the server runs under.
-const ENGINE_MODULE = new URL('./embedded-engine.ts', import.meta.url).href;
-const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ tsImport }) => tsImport(${JSON.stringify(ENGINE_MODULE)}, ${JSON.stringify(ENGINE_MODULE)}))`;
+/** The engine's own output (a notice, a crash), where the server's notices go, line by line. */
+function reportLines(output: Readable): void {
+  createInterface({ input: output, crlfDelay: Infinity }).on('line', (line) => {
+    if (line.trim() !== '') console.error(`embedded engine: ${line}`);
+  });
+}
 
-/** A thread loading the engine's modules, and what ends it if it fails. */
-type Booted = { worker: Worker; ended: Promise<Error> };
+/**
+ * Makes a new database in `dataDir` in a process of its own (see embedded-create.ts), and
+ * rejects with the engine's failure when it cannot.
+ */
+async function createDatabase(source: string, dataDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['--input-type=module', '--eval', source, dataDir], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+  });
+  reportLines(child.stderr);
+  let told = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    told += chunk;
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (code === 0) return;
+  let failure: EngineFailure;
+  try {
+    failure = JSON.parse(told) as EngineFailure;
+  } catch {
+    failure = {
+      message: `the engine ended while making the database (exit code ${code})`,
+      fields: {},
+    };
+  }
+  throw new EngineError(failure);
+}
 
 /** One engine thread with the database open in it. */
 class EngineThread {
@@ -81,29 +114,31 @@ class EngineThread {
     worker.on('exit', (code) => stop(new Error(`the engine's thread ended (exit code ${code})`)));
   }
 
-  /** A thread with the engine's modules loaded, to be opened on a folder later. */
-  static boot(): Booted {
-    const worker = new Worker(BOOT, { eval: true, stdout: true, stderr: true });
-    // The engine's own output (a notice, a crash) goes where the server's notices go, line by
-    // line: a serving process writes them as log lines, and keeps standard output its own.
-    for (const output of [worker.stdout, worker.stderr]) {
-      createInterface({ input: output, crlfDelay: Infinity }).on('line', (line) => {
-        if (line.trim() !== '') console.error(`embedded engine: ${line}`);
-      });
-    }
-    worker.unref();
-    // Kept from the start: a thread waiting in reserve may fail before anyone listens.
-    const ended = new Promise<Error>((resolve) => {
-      worker.once('error', resolve);
-      worker.once('exit', (code) =>
-        resolve(new Error(`the engine's thread ended while opening (exit code ${code})`)),
-      );
-    });
-    return { worker, ended };
+  /** A thread with the database in `dataDir` open; one is made there first if there is none. */
+  static async open(dataDir: string): Promise<EngineThread> {
+    const code = await engineCode();
+    if (!existsSync(path.join(dataDir, 'PG_VERSION'))) await createDatabase(code.create, dataDir);
+    return EngineThread.start(code, dataDir);
   }
 
-  static open({ worker, ended }: Booted, dataDir: string): Promise<EngineThread> {
-    worker.ref();
+  private static start({ engine, wasmModule }: EngineCode, dataDir: string): Promise<EngineThread> {
+    const worker = new Worker(engine, {
+      stdout: true,
+      stderr: true,
+      // The thread's JavaScript keeps little between requests (their rows, on the way out): a
+      // small young generation is collected often and cheaply, where V8's default would grow
+      // to 16 MB and stay resident.
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    });
+    // The engine's own output (a notice, a crash) goes where the server's notices go, line by
+    // line: a serving process writes them as log lines, and keeps standard output its own.
+    for (const output of [worker.stdout, worker.stderr]) reportLines(output);
+    const ended = new Promise<never>((_, reject) => {
+      worker.once('error', reject);
+      worker.once('exit', (code) =>
+        reject(new Error(`the engine's thread ended while opening (exit code ${code})`)),
+      );
+    });
     const opened = new Promise<EngineThread>((resolve, reject) => {
       worker.once('message', (first: EngineOpened) => {
         if (first.opened) {
@@ -114,9 +149,9 @@ class EngineThread {
           reject(new EngineError(first.failure));
         }
       });
-      worker.postMessage({ dataDir } satisfies EngineStart);
+      worker.postMessage({ dataDir, wasmModule } satisfies EngineStart);
     });
-    return Promise.race([opened, ended.then((err) => Promise.reject(err))]);
+    return Promise.race([opened, ended]);
   }
 
   get alive(): boolean {
@@ -158,8 +193,8 @@ class Engine {
   /** Counts the threads started; a transaction must end on the thread it began on. */
   generation = 0;
   private tail: Promise<unknown> = Promise.resolve();
-  // Loaded ahead, so that reopening after a timeout costs the engine's start and no more.
-  private standby: Booted | null = null;
+  // No thread is kept waiting in reserve for a reopening: it would hold memory all the time for
+  // a rare event, and a new thread loads its bundled module in a fraction of the engine's start.
   private opening: Promise<EngineThread> | null = null;
 
   constructor(
@@ -168,7 +203,6 @@ class Engine {
     private readonly report: (line: string) => void,
   ) {
     this.thread = first;
-    this.standby = EngineThread.boot();
   }
 
   /** Runs `job` once every job before it has ended. */
@@ -239,10 +273,7 @@ class Engine {
 
   private async reopen(): Promise<EngineThread> {
     try {
-      const booted = this.standby ?? EngineThread.boot();
-      this.standby = null;
-      this.thread = await EngineThread.open(booted, this.dataDir);
-      this.standby = EngineThread.boot();
+      this.thread = await EngineThread.open(this.dataDir);
       return this.thread;
     } catch (err) {
       const why = err instanceof Error ? err.message : String(err);
@@ -263,9 +294,6 @@ class Engine {
     const thread = this.thread ?? (await this.opening?.catch(() => null)) ?? null;
     this.closed = true;
     this.thread = null;
-    const standby = this.standby;
-    this.standby = null;
-    if (standby) await standby.worker.terminate();
     if (thread?.alive) {
       await thread.send({ op: 'close' }).catch(() => undefined);
       await thread.terminate();
@@ -284,7 +312,7 @@ function asDiskFull(err: unknown, lowSpace: string | null): unknown {
 export type { EngineThread };
 
 export function startEngineThread(dataDir: string): Promise<EngineThread> {
-  return EngineThread.open(EngineThread.boot(), dataDir);
+  return EngineThread.open(dataDir);
 }
 
 const TEMPORARY_PREFIX = 'backend-db-';

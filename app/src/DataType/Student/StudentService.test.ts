@@ -5,9 +5,6 @@ import { createAccount, createStudentAccount, insertRows, signIn } from '../../.
 import { failureText } from '../../errors/failureText';
 import { StudentService } from './StudentService';
 
-// Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
-jest.setTimeout(20_000);
-
 beforeEach(() => fakeBackend.reset());
 
 describe('StudentService.getStudentById against the backend', () => {

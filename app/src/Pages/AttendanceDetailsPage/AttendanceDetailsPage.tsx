@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Text as PlainText, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
   getIconForStatus,
 } from './attendanceStatusView';
 import { textStyles } from '../../theme/textStyles';
+import { keepOnOneLine } from '../../format/keepOnOneLine';
 
 /** Every attendance record the dashboard loaded, in the order it received them. */
 export function AttendanceDetailsPage({ route, navigation }: ScreenProps<'AttendanceDetailsPage'>) {
@@ -84,7 +85,9 @@ function AttendanceCard({ record }: { record: CustomAttendanceData }) {
             {`الحالة: ${getArabicStatus(record.status)}`}
           </Text>
           <Text style={[theme.mediumBody, textStyles.start, { fontSize: size.sp(14) }]}>
-            {`تاريخ المحاضرة: ${_formatDate(record.sessionDate)}`}
+            {'تاريخ المحاضرة: '}
+            {/* A plain nested text: it takes its colour and face from the line around it. */}
+            <PlainText style={keepOnOneLine}>{_formatDate(record.sessionDate)}</PlainText>
           </Text>
         </View>
       </View>

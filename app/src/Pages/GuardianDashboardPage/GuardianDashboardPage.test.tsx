@@ -18,9 +18,6 @@ import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 import { readableOn } from '../../theme/contrast';
 
-// Accounts (bcrypt) and sign-in against the real backend take seconds in a full parallel run.
-jest.setTimeout(30_000);
-
 const COUNT_PREFIX = 'عدد الطلاب تحت وصايتك: ';
 const EMPTY_TEXT = 'لا يوجد طلاب تحت وصايتك';
 const ERROR_PREFIX = 'حدث خطأ أثناء جلب البيانات: ';

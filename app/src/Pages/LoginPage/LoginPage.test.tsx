@@ -17,10 +17,6 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { minutesText, SIGN_IN_FAILURES } from './signInFailureText';
 import { LOGIN_MESSAGES } from './useLogin';
 
-// Each case makes accounts (bcrypt) and signs in against the real backend; in a full parallel
-// run that takes seconds.
-jest.setTimeout(20_000);
-
 function currentRoutes() {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }

@@ -14,6 +14,7 @@ import { CAIRO_BOLD } from '../../theme/fonts';
 import { AppTextField } from '../common/AppTextField';
 import { TickBox } from '../common/TickBox';
 import { useLogin } from './useLogin';
+import { touchTarget } from '../../theme/touchTarget';
 
 export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const theme = useAppTheme();
@@ -115,7 +116,11 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               label="أوافق على سياسة الخصوصية"
               testID="policy-checkbox"
             />
-            <Pressable onPress={() => navigation.push('PrivacyPolicyPage')} role="link">
+            <Pressable
+              onPress={() => navigation.push('PrivacyPolicyPage')}
+              role="link"
+              style={styles.policyLinkBox}
+            >
               <Text style={[styles.policyLink, { color: theme.primaryText }]}>
                 أوافق على سياسة الخصوصية
               </Text>
@@ -130,7 +135,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               buttonColor={theme.colors.primary}
               textColor={theme.colors.onPrimary}
               style={[styles.fullWidth, { borderRadius: size.r(12) }]}
-              contentStyle={{ paddingVertical: size.h(4) }}
+              contentStyle={[touchTarget.buttonContent, { paddingVertical: size.h(4) }]}
               labelStyle={styles.buttonLabel}
               onPress={submit}
             >
@@ -162,6 +167,8 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   agreementRow: { flexDirection: 'row', alignItems: 'center' },
   policyLink: { textDecorationLine: 'underline' },
+  // The rest of the row, wrapping its words: at a large font scale they outgrow one line.
+  policyLinkBox: { flex: 1, minHeight: 48, justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonLabel: { fontFamily: CAIRO_BOLD },
 });

@@ -17,9 +17,6 @@ import type { RouteName } from '../../navigation/routes';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 
-// Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
-jest.setTimeout(40_000);
-
 async function openPage(
   role: 'students' | 'guardians',
   userid = '',

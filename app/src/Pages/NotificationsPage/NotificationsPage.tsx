@@ -35,6 +35,7 @@ import type { NotificationItem } from './notificationItems';
 import { useNotificationPages } from './useNotificationPages';
 import { KeptReadNotice } from '../common/KeptReadNotice';
 import { textStyles } from '../../theme/textStyles';
+import { touchTarget } from '../../theme/touchTarget';
 
 /** How near the end of the list (in pixels) the next request starts. */
 const LOAD_AHEAD_PX = 200;
@@ -215,6 +216,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
                 iconColor={theme.appBar.iconColor}
                 onPress={() => void refresh()}
                 accessibilityLabel="تحديث"
+                style={touchTarget.iconButton}
                 testID="refresh-notifications"
               />
             ),
@@ -226,6 +228,7 @@ export function NotificationsPage({ navigation }: ScreenProps<'NotificationsPage
               iconColor={theme.appBar.iconColor}
               onPress={() => navigation.goBack()}
               accessibilityLabel="رجوع"
+              style={touchTarget.iconButton}
               testID="back-button"
             />
           }

@@ -15,9 +15,6 @@ import { queryClient } from '../../serverState/queryClient';
 import { NavigationProvider, NavigationProviderRoot } from '../CustomDrawer/NavigationProvider';
 import { useNotificationPages } from './useNotificationPages';
 
-// Accounts are made with a bcrypt hash each: slow on a busy machine.
-jest.setTimeout(30_000);
-
 /** Offsets of the list requests sent, in order. */
 let offsets: number[];
 

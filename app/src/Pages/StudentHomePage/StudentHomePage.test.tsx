@@ -39,9 +39,6 @@ function recordRequests(): string[] {
   return paths;
 }
 
-// Accounts (a bcrypt hash each) and a whole app per test: slow on a busy machine.
-jest.setTimeout(40_000);
-
 async function openDashboard(role: 'students' | 'guardians', userid = '') {
   const provider = new NavigationProvider(shellPages());
   provider.setUserRole(role);

@@ -38,6 +38,7 @@ import {
   loadingCard,
   type CardLook,
 } from './StudentPageWidget';
+import { touchTarget } from '../../theme/touchTarget';
 
 const NO_FEE = 'No fee data found';
 
@@ -121,7 +122,7 @@ function DashboardBody({ viewer }: { viewer: Viewer }) {
           // The kit gives its icon physical margins made for left to right, which in right to
           // left push it out of the button. Laid out left to right and reversed, the icon takes
           // the kit's mirrored margins and leads the words on the right, inside.
-          contentStyle={styles.retryContent}
+          contentStyle={[styles.retryContent, touchTarget.buttonContent]}
           accessibilityLabel="إعادة المحاولة"
           testID="retry-button"
         >
@@ -311,6 +312,7 @@ function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void
           iconColor={theme.appBar.iconColor}
           onPress={onPress}
           accessibilityLabel={bellLabel(unread)}
+          style={touchTarget.iconButton}
           testID="notification-button"
         />
       </Tooltip>

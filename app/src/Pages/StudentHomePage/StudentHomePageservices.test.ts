@@ -9,9 +9,6 @@ import { createStudentAccount, signIn, type Account } from '../../../test/fixtur
 import { failureText } from '../../errors/failureText';
 import { StudentHomePageservices } from './StudentHomePageservices';
 
-// Each test makes a new account (a bcrypt hash) on the shared backend: slow on a busy machine.
-jest.setTimeout(20_000);
-
 async function signedInStudent(): Promise<Account> {
   const student = await createStudentAccount();
   await signIn(student);

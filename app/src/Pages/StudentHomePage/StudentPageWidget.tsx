@@ -31,6 +31,7 @@ import {
 } from './gradesSummaryFigures';
 import { lastPaymentLine, paidRateText, summarisePayments } from './paymentsSummaryFigures';
 import { textStyles } from '../../theme/textStyles';
+import { touchTarget } from '../../theme/touchTarget';
 
 /** What every builder draws with: the theme in force, the screen's scale, and the stack. */
 export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavigation };
@@ -82,6 +83,8 @@ export function buildProfileHeader(
               textShadowRadius: 2,
             },
           ]}
+          // A long name at a large font scale would push the rest of the page away.
+          numberOfLines={2}
         >
           {name}
         </Text>
@@ -300,7 +303,14 @@ export function buildPaymentsSummary(
       {cardHeader(look, 'حالة الأقساط', () =>
         navigation.push('PaymentsPage', { studentName, payments: fee.payments }),
       )}
-      <View style={[styles.row, styles.spreadToEdges, { marginVertical: size.h(12) }]}>
+      <View
+        style={[
+          styles.row,
+          styles.spreadToEdges,
+          styles.wrapping,
+          { marginVertical: size.h(12), columnGap: size.w(12), rowGap: size.h(8) },
+        ]}
+      >
         {buildPaymentStat(look, 'المدفوع', formatAmount(summary.paid), GREEN)}
         {buildPaymentStat(look, 'المتبقي', formatAmount(summary.remaining), ORANGE)}
         {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.primaryText)}
@@ -456,6 +466,7 @@ function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => v
         onPress={onShowAll}
         // Three cards have this button: its name says whose list it opens.
         accessibilityLabel={`عرض الكل: ${title}`}
+        contentStyle={touchTarget.buttonContent}
         labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
       >
         عرض الكل
@@ -489,6 +500,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   spreadEvenly: { justifyContent: 'space-evenly' },
   spreadToEdges: { justifyContent: 'space-between' },
+  // At a large font scale the amounts outgrow one line: they go on to the next.
+  wrapping: { flexWrap: 'wrap' },
   startItems: { alignItems: 'flex-start' },
   centreItems: { alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NameTitle } from '../../navigation/NameTitle';
 import { TitleBarView } from '../../navigation/TitleBarView';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../theme/touchTarget';
 
 type Props = {
   title: string;
@@ -40,6 +41,7 @@ export function DetailTitleBar({ title, name, isCentered = true, isFlat, onBack 
             iconColor={theme.appBar.iconColor}
             onPress={onBack}
             accessibilityLabel="رجوع"
+            style={touchTarget.iconButton}
             testID="back-button"
           />
         }

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { TextInput, TextInputProps } from 'react-native-paper';
+import { touchTarget } from '../../theme/touchTarget';
 
 /** An icon inside a text field: a plain mark, or a button when it has `onPress`. */
 export type FieldIcon = {
@@ -20,12 +21,17 @@ export type AppTextFieldProps = Omit<TextInputProps, 'left' | 'right' | 'mode' |
 };
 
 /**
- * What a screen reader gets of a field's icon: a button says what it does; a plain mark is
- * hidden and out of the focus order, as the field's own label names the field.
+ * What a screen reader gets of a field's icon: a button says what it does, in a box a finger
+ * hits (the kit's is 40 dp, centred on the icon, so the larger one stays inside the field); a
+ * plain mark is hidden and out of the focus order, as the field's own label names the field.
  */
 export function iconAccessibility(icon: FieldIcon) {
   return icon.onPress
-    ? { accessibilityLabel: icon.accessibilityLabel, accessibilityRole: 'button' as const }
+    ? {
+        accessibilityLabel: icon.accessibilityLabel,
+        accessibilityRole: 'button' as const,
+        style: touchTarget.iconButton,
+      }
     : { 'aria-hidden': true, focusable: false, tabIndex: -1 as const };
 }
 

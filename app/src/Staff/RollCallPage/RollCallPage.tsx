@@ -30,6 +30,7 @@ import {
 import { staffService, usePendingRollCalls, pendingRollCalls } from '../staffContext';
 import { StaffCallError, staffErrorText } from '../staffErrors';
 import type { ClassRoll } from '../staffRecords';
+import { touchTarget } from '../../theme/touchTarget';
 
 const ROLL_CALL_TEXTS = {
   saved: 'تم حفظ الحضور',
@@ -158,6 +159,7 @@ function RollSheet({
           onPress={() => void save()}
           loading={isSaving}
           disabled={isSaving || roll.students.length === 0}
+          contentStyle={touchTarget.buttonContent}
           testID="roll-save"
         >
           حفظ الحضور

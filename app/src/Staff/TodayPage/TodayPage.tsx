@@ -15,6 +15,7 @@ import { staffService, usePendingRollCalls } from '../staffContext';
 import { staffErrorText } from '../staffErrors';
 import type { ClassSession, StaffClass, StaffToday } from '../staffRecords';
 import { sessionLine } from './sessionLine';
+import { touchTarget } from '../../theme/touchTarget';
 
 /** Today's sessions of the teacher's classes, and a way to open one for a class without. */
 export function TodayPage() {
@@ -55,7 +56,11 @@ export function TodayPage() {
           {pending.refused.map((refused) => (
             <Hint key={refused.rollCallId} text={`${refused.className}: ${refused.text}`} />
           ))}
-          <Button mode="outlined" onPress={() => pending.dismissRefused()}>
+          <Button
+            mode="outlined"
+            onPress={() => pending.dismissRefused()}
+            contentStyle={touchTarget.buttonContent}
+          >
             حسناً
           </Button>
         </Panel>
@@ -147,8 +152,8 @@ function ClassRow({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.row, { borderColor: theme.colors.outlineVariant }]}>
-      <View style={styles.rowTexts}>
+    <View style={[styles.row, styles.wrapping, { borderColor: theme.colors.outlineVariant }]}>
+      <View style={styles.classTexts}>
         <Text style={[textStyles.start, styles.rowTitle, { color: theme.colors.onSurface }]}>
           {classRow.name}
         </Text>
@@ -160,6 +165,7 @@ function ClassRow({
           onPress={onOpen}
           loading={isOpening}
           disabled={isOpening}
+          contentStyle={touchTarget.buttonContent}
           testID={`staff-open-session-${classRow.id}`}
         >
           بدء حصة اليوم
@@ -180,5 +186,9 @@ const styles = StyleSheet.create({
   },
   mark: { width: 10, height: 10, borderRadius: 5 },
   rowTexts: { flex: 1, gap: 2 },
+  // At a large font scale the button goes below the class rather than squeezing its words
+  // into broken pieces.
+  wrapping: { flexWrap: 'wrap' },
+  classTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   rowTitle: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme/app_theme';
 import type { Load } from './staffLoad';
+import { touchTarget } from '../../theme/touchTarget';
 
 /** Waiting, failed with a retry, or the loaded content. */
 export function LoadView<T>({
@@ -26,7 +27,12 @@ export function LoadView<T>({
     return (
       <View style={styles.centre} testID="staff-load-failed">
         <Text style={[styles.text, { color: theme.colors.error }]}>{load.text}</Text>
-        <Button mode="outlined" onPress={onRetry} testID="staff-retry">
+        <Button
+          mode="outlined"
+          onPress={onRetry}
+          contentStyle={touchTarget.buttonContent}
+          testID="staff-retry"
+        >
           إعادة المحاولة
         </Button>
       </View>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { RefreshableScrollViewProps, RefreshSeam } from './types';
+import { touchTarget } from '../../theme/touchTarget';
 
 /**
  * Web: react-native-web's RefreshControl draws nothing and a browser has no pull gesture on
@@ -23,6 +24,7 @@ function RefreshableScrollView({
           iconColor={affordanceColor}
           onPress={onRefresh}
           accessibilityLabel="تحديث"
+          style={touchTarget.iconButton}
           testID="refresh-button"
         />
       </View>
