@@ -27,6 +27,21 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
+    plugins:
+      process.env.NODE_ENV === 'test'
+        ? [dynamicImportAsRequire]
+        : // Each UI kit part from its own file: the kit's index names all of its components,
+          // and the bundle would carry them all (on Android, where nothing is shaken, certainly).
+          [
+            [
+              'react-native-paper/babel',
+              { mappings: require.resolve('./scripts/paper-mappings.js') },
+            ],
+            // The schema library reads its own modules through namespaces.
+            [
+              require('./scripts/babel-split-namespace-imports.js'),
+              { only: ['/node_modules/zod/'] },
+            ],
+          ],
   };
 };

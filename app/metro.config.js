@@ -61,11 +61,17 @@ const subsetFontOf = (file, platform) => {
 // zod's entry and core modules re-export all of its message locales as namespace objects, which
 // keeps every one of them in the bundle; the app reads messages in the default English only.
 const zodLocales = path.join(__dirname, 'scripts', 'zod-locales.js');
+// The app takes the English messages from the same index, by its package path.
 const isZodLocalesIndex = (context, moduleName) =>
-  /^\.\.\/locales(\/index\.c?js)?$/.test(moduleName) &&
-  /[\\/]zod[\\/]v4[\\/](classic[\\/]external|mini[\\/]external|core[\\/]index)\.c?js$/.test(
-    context.originModulePath,
-  );
+  moduleName === 'zod/v4/locales' ||
+  (/^\.\.\/locales(\/index\.c?js)?$/.test(moduleName) &&
+    /[\\/]zod[\\/]v4[\\/](classic[\\/]external|mini[\\/]external|core[\\/]index)\.c?js$/.test(
+      context.originModulePath,
+    ));
+
+// zod/v4/mini's entry also re-exports everything as one namespace object, which the tree shaking
+// counts as a use of every export; its external module has the same named exports without it.
+const zodMiniEntry = /[\\/]zod[\\/]v4[\\/]mini[\\/]index\.js$/;
 
 // The journeys' web build draws texts at the font scale its page asks for, as Android does at
 // the system's, and reports that scale in the window's dimensions: react-native-web's Text,
@@ -98,6 +104,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (isZodLocalesIndex(context, moduleName)) return { type: 'sourceFile', filePath: zodLocales };
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && zodMiniEntry.test(resolution.filePath)) {
+    return { ...resolution, filePath: resolution.filePath.replace(/index\.js$/, 'external.js') };
+  }
   if (
     resolution.type === 'sourceFile' &&
     scaledTexts.has(resolution.filePath) &&

@@ -80,6 +80,8 @@ const pictures = [
   {
     box: '0 0 400 400',
     files: [
+      // The tab's icon: the page asks for it before anything else shows.
+      ['../../public/icons/icon-32.png', 32],
       ['../../public/icons/icon-192.png', 192],
       ['../../public/icons/icon-512.png', 512],
     ],

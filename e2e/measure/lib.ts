@@ -1,6 +1,15 @@
 // Figures shared by the measurement scripts.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -78,19 +87,59 @@ export function webJavaScript(webDir: string): WebJavaScript {
   };
 }
 
+/**
+ * The raw bytes of the JavaScript files a page load fetched (by the page or its service worker),
+ * each file once, read from the served folder.
+ */
+export function fetchedJavaScript(webDir: string, load: { counted: { path: string }[] }): number {
+  const paths = new Set(
+    load.counted.map((c) => c.path.split('?')[0] ?? '').filter((p) => p.endsWith('.js')),
+  );
+  return [...paths].reduce((sum, path) => {
+    const file = join(webDir, path);
+    return sum + (existsSync(file) ? statSync(file).size : 0);
+  }, 0);
+}
+
 /** The bare app's sign-in form title, shown once its version read has answered. */
 export const BARE_LOGIN_TEXT = 'تسجيل الدخول';
 
-/** Exports measure/bare-app with the app's export settings, for this backend; its folder. */
+const bareSources = join(repoRoot, 'e2e', 'measure', 'bare-app');
+
+/**
+ * The bare app's own folder, outside the repository: its libraries installed there from its own
+ * lock file, so that nothing of the workspace (the app's patches, hoisted versions, resolver
+ * changes) reaches it. The install is kept per lock file; the sources are copied in each time.
+ */
+function bareAppFolder(): string {
+  const lock = readFileSync(join(bareSources, 'package-lock.json'));
+  const hash = createHash('sha256').update(lock).digest('hex').slice(0, 16);
+  const dir = join(tmpdir(), `school-portal-bare-app-${hash}`);
+  mkdirSync(dir, { recursive: true });
+  for (const name of readdirSync(bareSources)) {
+    if (name !== 'node_modules') cpSync(join(bareSources, name), join(dir, name));
+  }
+  if (!existsSync(join(dir, 'node_modules', '.package-lock.json'))) {
+    console.log(`installing the bare app's libraries in ${dir}`);
+    const npm = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (npm.status !== 0) throw new Error(`the bare app's libraries did not install in ${dir}`);
+  }
+  return dir;
+}
+
+/**
+ * Exports the bare app for the web with the app's own export script and settings (tree shaking,
+ * graph optimisation, minification); its folder. A backend address that is a path ("/") is taken
+ * on the page's origin, as the app's is under `npm start`.
+ */
 export function buildBareApp(backendUrl: string, publicKey: string): string {
   const out = mkdtempSync(join(tmpdir(), 'bare-web-'));
   const run = spawnSync(
     process.execPath,
-    [
-      join(repoRoot, 'app', 'scripts', 'build-web.mjs'),
-      out,
-      join(repoRoot, 'e2e', 'measure', 'bare-app'),
-    ],
+    [join(repoRoot, 'app', 'scripts', 'build-web.mjs'), out, bareAppFolder()],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -103,4 +152,34 @@ export function buildBareApp(backendUrl: string, publicKey: string): string {
   );
   if (run.status !== 0) throw new Error('the bare app did not build');
   return out;
+}
+
+/** The Android JavaScript bundle's bytes of an export folder (`expo export -p android`). */
+export function androidBundleBytes(exportDir: string): number {
+  const bundles: string[] = [];
+  const walk = (dir: string) =>
+    readdirSync(dir, { withFileTypes: true }).forEach((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(hbc|js)$/.test(entry.name)) bundles.push(path);
+    });
+  walk(join(exportDir, '_expo'));
+  return bundles.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/** Exports an Android bundle as the app's build:android does (no tree shaking); its folder. */
+export function exportAndroid(projectDir: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'android-export-'));
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (run.status !== 0) throw new Error(`the Android export of ${projectDir} failed`);
+  return out;
+}
+
+/** The bare app's Android bundle bytes, exported in its own folder. */
+export function bareAndroidBundleBytes(): number {
+  return androidBundleBytes(exportAndroid(bareAppFolder()));
 }

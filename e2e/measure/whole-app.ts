@@ -31,12 +31,23 @@ import { freePort } from '../../scripts/lib/ports.ts';
 import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
+import { repoRoot } from '../support/backend.ts';
 import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
 import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
-import { buildBareApp, BARE_LOGIN_TEXT, median, sequentialDepth, webJavaScript } from './lib.ts';
+import {
+  androidBundleBytes,
+  bareAndroidBundleBytes,
+  buildBareApp,
+  BARE_LOGIN_TEXT,
+  exportAndroid,
+  fetchedJavaScript,
+  median,
+  sequentialDepth,
+  webJavaScript,
+} from './lib.ts';
 import { loadOnce, type PageLoad } from './pageLoad.ts';
 
 const delayMs = 100;
@@ -72,8 +83,28 @@ const sameOriginDir = join(mkdtempSync(join(tmpdir(), 'same-origin-')), 'web');
 prepareWebDir(buildDir, sameOriginDir, { url: '/', anonKey: backend.anonKey });
 const appServer = await serveStatic(sameOriginDir, await freePort(), { backendUrl: backend.url });
 const webUrl = `http://127.0.0.1:${(appServer.address() as { port: number }).port}`;
-const bareDir = isPathsOnly ? null : buildBareApp(proxyUrl, backend.anonKey);
-const bareServer = bareDir ? await serveStatic(bareDir, await freePort()) : null;
+// The page loads' copy registers its service worker, as `npm start`'s build does, so that the
+// bytes to the login page include what the worker fetches by then.
+const npmStartDir = join(mkdtempSync(join(tmpdir(), 'npm-start-')), 'web');
+prepareWebDir(
+  buildDir,
+  npmStartDir,
+  { url: '/', anonKey: backend.anonKey },
+  { serviceWorker: true },
+);
+const npmStartServer = await serveStatic(npmStartDir, await freePort(), {
+  backendUrl: backend.url,
+});
+const npmStartUrl = `http://127.0.0.1:${(npmStartServer.address() as { port: number }).port}`;
+// The bare app, built in a folder of its own, is served as the app is: its backend on its own
+// origin, so that neither sends a preflight before its first screen.
+const bareDir = isPathsOnly ? null : buildBareApp('/', backend.anonKey);
+const bareServer = bareDir
+  ? await serveStatic(bareDir, await freePort(), { backendUrl: backend.url })
+  : null;
+// The Android bundles, each exported as build:android exports the app's.
+const appAndroid = isPathsOnly ? null : androidBundleBytes(exportAndroid(join(repoRoot, 'app')));
+const bareAndroid = isPathsOnly ? null : bareAndroidBundleBytes();
 const bareUrl = `http://127.0.0.1:${(bareServer?.address() as { port: number } | null)?.port}`;
 const crossOrigin = new URL(proxyUrl).origin;
 const proxy = await startDelayingProxy(
@@ -293,15 +324,17 @@ try {
   const signIn: Path[] = [];
   // One unmeasured pass warms the backend (its first queries plan and cache) and the file cache.
   if (bareDir) {
-    await loadOnce(browser, webUrl, texts.loginHeading);
+    await loadOnce(browser, npmStartUrl, texts.loginHeading);
     await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT);
   }
   await studentRun(webUrl);
   for (let i = 0; i < runs; i += 1) {
     if (bareDir) {
-      loads.app.push(await loadOnce(browser, webUrl, texts.loginHeading));
+      loads.app.push(await loadOnce(browser, npmStartUrl, texts.loginHeading));
       loads.bare.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT));
-      loads.appSlow.push(await loadOnce(browser, webUrl, texts.loginHeading, { cpuSlowdown: 4 }));
+      loads.appSlow.push(
+        await loadOnce(browser, npmStartUrl, texts.loginHeading, { cpuSlowdown: 4 }),
+      );
       loads.bareSlow.push(await loadOnce(browser, bareUrl, BARE_LOGIN_TEXT, { cpuSlowdown: 4 }));
     }
     student.push(await studentRun(webUrl));
@@ -331,8 +364,21 @@ try {
       B(appJs.initialRaw),
       B(bareJs.initialRaw),
       ratio(appJs.initialRaw, bareJs.initialRaw),
-      'goal <= 1.6x',
+      'goal <= 1.5x',
     );
+    const lastApp = loads.app.at(-1);
+    const lastBare = loads.bare.at(-1);
+    if (lastApp && lastBare) {
+      const appFetched = fetchedJavaScript(npmStartDir, lastApp);
+      const bareFetched = fetchedJavaScript(bareDir, lastBare);
+      row(
+        'web JavaScript fetched before the login page shows (last run), raw',
+        B(appFetched),
+        B(bareFetched),
+        ratio(appFetched, bareFetched),
+        'goal <= 1.5x',
+      );
+    }
     row(
       'web JavaScript at start-up, gzip',
       B(appJs.initialGzip),
@@ -358,7 +404,7 @@ try {
       `${MB(appBytes)} in ${medianOf(loads.app, 'requests')} requests`,
       `${MB(bareBytes)} in ${medianOf(loads.bare, 'requests')} requests`,
       ratio(appBytes, bareBytes),
-      'goal <= 1.5 MB',
+      'goal <= 1.5x',
     );
     row(
       'page load to login page, clip excluded',
@@ -373,12 +419,34 @@ try {
       ratio(medianOf(loads.appSlow, 'shownMs'), medianOf(loads.bareSlow, 'shownMs')),
     );
 
-    const last = loads.app.at(-1);
-    if (last) {
+    if (appAndroid !== null && bareAndroid !== null) {
+      row(
+        'Android bundle (expo export -p android, as build:android)',
+        B(appAndroid),
+        B(bareAndroid),
+        ratio(appAndroid, bareAndroid),
+        'goal <= 1.3x',
+      );
+    }
+
+    console.log(
+      '\nbytes on the wire: every response received before the login page showed, headers and' +
+        ' encoded body, whatever its kind (page, scripts, fonts, icons, manifest, the splash clip' +
+        " as far as fetched, the backend's replies) and what a service worker fetched by then (its" +
+        ' script and precache).',
+    );
+    for (const [name, last] of [
+      ['this app', lastApp],
+      ['the bare app', lastBare],
+    ] as const) {
+      if (!last) continue;
       const kinds = Object.entries(last.bytesByType)
         .sort((a, b) => b[1] - a[1])
-        .map(([type, n]) => `${type} ${MB(n)}`);
-      console.log(`\nthis app's bytes to the login page by kind (last run): ${kinds.join(', ')}`);
+        .map(([type, n]) => `${type} ${B(n)}`);
+      console.log(`\n${name}, last run, by kind: ${kinds.join(', ')}`);
+      for (const { type, path, bytes } of last.counted) {
+        console.log(`  ${B(bytes).padStart(12)}  ${type.padEnd(13)} ${path.slice(0, 90)}`);
+      }
     }
   }
 
@@ -433,6 +501,8 @@ try {
   await browser.close();
   proxy.close();
   bareServer?.close();
+  npmStartServer.closeAllConnections();
+  npmStartServer.close();
   appServer.closeAllConnections();
   appServer.close();
   await running.stop();

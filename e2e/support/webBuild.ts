@@ -85,13 +85,19 @@ export function prepareWebDir(
   buildDir: string,
   webDir: string,
   backend: { url: string; anonKey: string },
+  /** More page settings, e.g. `serviceWorker: true` to register the worker as a release does. */
+  pageSettings: Record<string, unknown> = {},
 ): void {
   cpSync(buildDir, webDir, { recursive: true });
   copyFileSync(
     join(repoRoot, 'e2e', 'support', 'splash-short.mp4'),
     join(webDir, shortSplashClipPath),
   );
-  const settings = JSON.stringify({ backendUrl: backend.url, backendPublicKey: backend.anonKey });
+  const settings = JSON.stringify({
+    ...pageSettings,
+    backendUrl: backend.url,
+    backendPublicKey: backend.anonKey,
+  });
   // Settings a journey put there before any script win: a short clip, another backend address.
   const script =
     `<script>globalThis.__TEST_BUILD_SETTINGS__=` +

@@ -15,6 +15,8 @@ import {
 import { renderApp } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
 import { queryClient } from '../serverState/queryClient';
+import { describeKey } from '../serverState/queryKeys';
+import type { Snapshot } from '../serverState/snapshot';
 import { startServerState } from '../serverState/startServerState';
 import { NO_NETWORK_NOTICE } from './common/KeptReadNotice';
 import { stopRechecks } from './recheckLater';
@@ -36,8 +38,38 @@ async function firstStart(account: Account, shown: string) {
   const view = renderApp();
   const find = shown.startsWith('مرحباً بك') ? screen.findByLabelText : screen.findByText;
   expect(await find(shown)).toBeOnTheScreen();
-  await waitFor(async () => expect(await AsyncStorage.getItem(SNAPSHOT_KEY)).not.toBeNull());
+  await keptAsShown(account.id);
   return view;
+}
+
+/**
+ * The snapshot holds every read of `accountId` the store has, as the store has it: it is saved
+ * a moment after each change, so one saved early may lack the reads that came after.
+ */
+async function keptAsShown(accountId: string) {
+  await waitFor(async () => {
+    const text = await AsyncStorage.getItem(SNAPSHOT_KEY);
+    const kept = new Map(
+      (text ? (JSON.parse(text) as Snapshot).clientState.queries : []).map((query) => [
+        query.queryHash,
+        query.state.dataUpdatedAt,
+      ]),
+    );
+    const reads = queryClient
+      .getQueryCache()
+      .getAll()
+      .filter(
+        (query) =>
+          query.state.status === 'success' && describeKey(query.queryKey)?.accountId === accountId,
+      );
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads) {
+      expect([read.queryHash, kept.get(read.queryHash)]).toEqual([
+        read.queryHash,
+        read.state.dataUpdatedAt,
+      ]);
+    }
+  });
 }
 
 /** The app closed and opened again: nothing in memory, the device's stores as they were. */

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from '../records/z';
 import { getBackendClient } from '../platform/backend';
 import type { BackendClient } from '../platform/backend/types';
 import { StaffCallError } from './staffErrors';
@@ -68,7 +68,7 @@ export class StaffService {
   }
 
   classAssessments(classId: string): Promise<records.Assessment[]> {
-    return this.call('class_assessments', { p_class_id: classId }, records.assessment.array());
+    return this.call('class_assessments', { p_class_id: classId }, z.array(records.assessment));
   }
 
   createAssessment(input: {
@@ -116,7 +116,7 @@ export class StaffService {
   }
 
   students(query: string): Promise<records.StaffStudent[]> {
-    return this.call('staff_students', { p_query: query }, records.staffStudent.array());
+    return this.call('staff_students', { p_query: query }, z.array(records.staffStudent));
   }
 
   feeDesk(studentId: string): Promise<records.FeeDesk> {
@@ -158,14 +158,14 @@ export class StaffService {
   }
 
   myNotices(): Promise<records.MyNotice[]> {
-    return this.call('my_notices', {}, records.myNotice.array());
+    return this.call('my_notices', {}, z.array(records.myNotice));
   }
 
-  private async call<Schema extends z.ZodType>(
+  private async call<Schema extends z.ZodMiniType>(
     name: string,
     args: Record<string, unknown>,
     schema: Schema,
-  ): Promise<z.infer<Schema>> {
+  ): Promise<z.output<Schema>> {
     const { data, error, status } = await this.client.rpc(name, args).retry(false);
     if (error) throw StaffCallError.of(error.message, status);
     return schema.parse(data);

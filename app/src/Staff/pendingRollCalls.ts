@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../records/z';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
@@ -10,9 +10,9 @@ import type { SavedRollCall } from './staffRecords';
 const STORE_KEY = 'staffPendingRollCalls';
 
 const pendingSchema = z.object({
-  rollCallId: z.string().min(1),
-  sessionId: z.string().min(1),
-  baseTakenAt: z.string().nullable(),
+  rollCallId: z.string().check(z.minLength(1)),
+  sessionId: z.string().check(z.minLength(1)),
+  baseTakenAt: z.nullable(z.string()),
   marks: z.array(z.object({ student_id: z.string(), status: z.enum(ROLL_STATUSES) })),
   className: z.string(),
   sessionDate: z.string(),

@@ -1,18 +1,21 @@
-import { z } from 'zod';
+import { z } from '../records/z';
 
 // The staff procedures' replies. Numbers may arrive as JSON numbers or as numeric text (a
 // PostgreSQL numeric in json), so amounts and scores accept both.
-const numeric = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform(Number);
-const count = z.number().int().nonnegative();
-const uuid = z.string().min(1);
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}/);
-const stamp = z.string().nullable();
+const numeric = z.pipe(
+  z.union([z.number(), z.string().check(z.regex(/^-?\d+(\.\d+)?$/))]),
+  z.transform(Number),
+);
+const count = z.int().check(z.minimum(0));
+const uuid = z.string().check(z.minLength(1));
+const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}/));
+const stamp = z.nullable(z.string());
 
 const staffClass = z.object({
   id: uuid,
   name: z.string(),
-  subject: z.string().nullable(),
-  term_id: uuid.nullable(),
+  subject: z.nullable(z.string()),
+  term_id: z.nullable(uuid),
   enrolled: count,
 });
 export type StaffClass = z.infer<typeof staffClass>;
@@ -21,17 +24,17 @@ export const classSession = z.object({
   session_id: uuid,
   class_id: uuid,
   class_name: z.string(),
-  subject: z.string().nullable(),
+  subject: z.nullable(z.string()),
   session_date: day,
   taken_at: stamp,
-  taken_by_name: z.string().nullable(),
+  taken_by_name: z.nullable(z.string()),
   enrolled: count,
   present: count,
 });
 export type ClassSession = z.infer<typeof classSession>;
 
 export const staffToday = z.object({
-  date: day.optional(),
+  date: z.optional(day),
   classes: z.array(staffClass),
   sessions: z.array(classSession),
 });
@@ -40,8 +43,8 @@ export type StaffToday = z.infer<typeof staffToday>;
 const rollStudent = z.object({
   student_id: uuid,
   name: z.string(),
-  status: z.string().nullable(),
-  notes: z.string().nullable().optional(),
+  status: z.nullable(z.string()),
+  notes: z.optional(z.nullable(z.string())),
 });
 export type RollStudent = z.infer<typeof rollStudent>;
 
@@ -51,7 +54,7 @@ export type ClassRoll = z.infer<typeof classRoll>;
 export const savedRollCall = z.object({
   session_id: uuid,
   taken_at: z.string(),
-  taken_by_name: z.string().nullable(),
+  taken_by_name: z.nullable(z.string()),
   saved: count,
   replayed: z.boolean(),
 });
@@ -59,7 +62,7 @@ export type SavedRollCall = z.infer<typeof savedRollCall>;
 
 export const assessment = z.object({
   id: uuid,
-  class_id: uuid.optional(),
+  class_id: z.optional(uuid),
   title: z.string(),
   kind: z.string(),
   max_score: numeric,
@@ -70,7 +73,7 @@ export type Assessment = z.infer<typeof assessment>;
 
 export const assessmentSheet = z.object({
   assessment,
-  students: z.array(z.object({ student_id: uuid, name: z.string(), score: numeric.nullable() })),
+  students: z.array(z.object({ student_id: uuid, name: z.string(), score: z.nullable(numeric) })),
 });
 export type AssessmentSheet = z.infer<typeof assessmentSheet>;
 
@@ -86,28 +89,28 @@ export type Published = z.infer<typeof published>;
 export const staffStudent = z.object({
   student_id: uuid,
   name: z.string(),
-  class_names: z
-    .array(z.string())
-    .nullable()
-    .transform((names) => names ?? []),
+  class_names: z.pipe(
+    z.nullable(z.array(z.string())),
+    z.transform((names) => names ?? []),
+  ),
 });
 export type StaffStudent = z.infer<typeof staffStudent>;
 
 const deskPayment = z.object({
   id: uuid,
   amount_paid: numeric,
-  payment_method: z.string().nullable(),
-  payment_date: z.string().nullable(),
-  note: z.string().nullable(),
-  receipt_no: z
-    .union([z.string(), z.number()])
-    .nullable()
-    .transform((no) => (no === null ? null : String(no))),
+  payment_method: z.nullable(z.string()),
+  payment_date: z.nullable(z.string()),
+  note: z.nullable(z.string()),
+  receipt_no: z.pipe(
+    z.nullable(z.union([z.string(), z.number()])),
+    z.transform((no) => (no === null ? null : String(no))),
+  ),
 });
 
 export const feeDesk = z.object({
   student: z.object({ id: uuid, name: z.string() }),
-  fee: z.object({ id: uuid, required_fee: numeric, note: z.string().nullable() }).nullable(),
+  fee: z.nullable(z.object({ id: uuid, required_fee: numeric, note: z.nullable(z.string()) })),
   paid: numeric,
   remaining: numeric,
   payments: z.array(deskPayment),
@@ -116,7 +119,7 @@ export type FeeDesk = z.infer<typeof feeDesk>;
 
 export const recordedPayment = z.object({
   payment_id: uuid,
-  receipt_no: z.union([z.string(), z.number()]).transform(String),
+  receipt_no: z.pipe(z.union([z.string(), z.number()]), z.transform(String)),
   paid: numeric,
   remaining: numeric,
   replayed: z.boolean(),
@@ -142,10 +145,10 @@ export type NoticeStatus = z.infer<typeof noticeStatus>;
 export const myNotice = z.object({
   notification_id: uuid,
   title: z.string(),
-  type: z.string().nullable(),
+  type: z.nullable(z.string()),
   created_at: z.string(),
   audience: z.string(),
-  target_name: z.string().nullable(),
+  target_name: z.nullable(z.string()),
   recipients: count,
   read: count,
   devices_reached: count,

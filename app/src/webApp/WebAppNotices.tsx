@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appUpdate } from '../platform/appUpdate';
+import { afterSplash } from './afterSplash';
 import { installPrompt } from '../platform/install';
 import { useAppTheme } from '../theme/app_theme';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
@@ -28,8 +29,10 @@ export function WebAppNotices() {
     installPrompt.shouldShowIosHint,
     installPrompt.shouldShowIosHint,
   );
-  // After the first screen is up: the worker's registration and first check wait for it.
-  useEffect(() => appUpdate.start(), []);
+  // The worker's registration, and with it its precache of the whole app, waits until the splash
+  // has handed over to the first page: its downloads would otherwise share the network with what
+  // that page needs.
+  useEffect(() => afterSplash(() => appUpdate.start()), []);
 
   if (isUpdateWaiting) {
     return (

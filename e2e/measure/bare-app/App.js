@@ -8,7 +8,12 @@ import { Button, Card, MD3LightTheme, PaperProvider, Text, TextInput } from 'rea
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 const { backendUrl, backendPublicKey } = Constants.expoConfig.extra;
-const backend = createClient(backendUrl, backendPublicKey, { auth: { flowType: 'pkce' } });
+// A path is taken on the page's own origin, as the app's web build takes BACKEND_URL=/: one
+// origin, so no request needs a CORS preflight.
+const backendAddress = backendUrl.startsWith('/')
+  ? new URL(backendUrl, window.location.href).href
+  : backendUrl;
+const backend = createClient(backendAddress, backendPublicKey, { auth: { flowType: 'pkce' } });
 const Stack = createNativeStackNavigator();
 
 // Reads the version row as the app's first screen does, then shows a sign-in form.

@@ -1,18 +1,13 @@
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
 
-// Outside the npm workspaces: the libraries come from the repository's root node_modules, the
-// very versions the app uses.
-const repoRoot = path.resolve(__dirname, '..', '..', '..');
+// Built in a folder of its own, with its own installed libraries (package-lock.json here): none
+// of the app's patches, resolver changes or bundler settings reach it.
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [repoRoot];
-config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
-config.resolver.disableHierarchicalLookup = true;
 
-// The backend's address is inlined when the bundle is transformed: a cached transform from a
-// build for another backend must not be reused.
+// The backend's key is inlined when the bundle is transformed: a cached transform from a build
+// for another backend must not be reused.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(exp.extra ?? {}))

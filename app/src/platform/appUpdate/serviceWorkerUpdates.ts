@@ -42,9 +42,16 @@ export function serviceWorkerUpdates(onChange: () => void): ServiceWorkerUpdates
         isWaiting = true;
         onChange();
       });
-      wb.register().catch((error: unknown) => {
-        console.log('Service worker not registered: ' + String(error));
-      });
+      // Registered once the first page shows: no need to wait for the page's load event too (a
+      // slow clip or font holds it back, and with it the takeover of a waiting build).
+      wb.register({ immediate: true })
+        .then((registration) => {
+          // Waiting from an earlier visit, whether or not the library told us: take it now.
+          if (registration?.waiting && navigator.serviceWorker.controller) reloadWhenControlled(wb);
+        })
+        .catch((error: unknown) => {
+          console.log('Service worker not registered: ' + String(error));
+        });
       const check = () => {
         if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
       };
