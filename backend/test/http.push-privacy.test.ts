@@ -8,13 +8,13 @@ import {
   addSchool,
   signIn,
   startTestServer,
+  type Account,
   type SchoolFixture,
   type TestServer,
 } from './helpers/testServer.ts';
 
 let server: TestServer;
 let school: SchoolFixture;
-type Account = Awaited<ReturnType<typeof signIn>>;
 let owner: Account;
 let token: string;
 

@@ -7,6 +7,7 @@ import {
   addSchool,
   signIn,
   startTestServer,
+  type Account,
   type SchoolFixture,
   type TestServer,
 } from './helpers/testServer.ts';
@@ -14,7 +15,6 @@ import { listenTo, openStream } from './helpers/eventStream.ts';
 
 let server: TestServer;
 let school: SchoolFixture;
-type Account = Awaited<ReturnType<typeof signIn>>;
 let studentA: Account;
 let studentB: Account;
 

@@ -14,6 +14,7 @@ import {
   addSchool,
   signIn,
   startTestServer,
+  type Account,
   type SchoolFixture,
   type TestServer,
 } from './helpers/testServer.ts';
@@ -21,7 +22,6 @@ import {
 let server: TestServer;
 let school: SchoolFixture;
 let service: PushService;
-type Account = Awaited<ReturnType<typeof signIn>>;
 let student: Account;
 let guardian: Account;
 

@@ -238,13 +238,15 @@ export async function addSchool(server: TestServer): Promise<SchoolFixture> {
   };
 }
 
-/** A client signed in with e-mail and password, as the app signs in. */
 /** A signed-in account: its client, its access token and its user id. */
+export type Account = { client: SupabaseClient; accessToken: string; userId: string };
+
+/** Signs in with e-mail and password, as the app does. */
 export async function signIn(
   server: TestServer,
   email: string,
   password: string,
-): Promise<{ client: SupabaseClient; accessToken: string; userId: string }> {
+): Promise<Account> {
   const client = await signedInClient(server, email, password);
   const { data } = await client.auth.getSession();
   if (!data.session) throw new Error(`no session for ${email}`);
