@@ -315,7 +315,12 @@ try {
     await waitForLoginPage(page);
     await fillLogin(page, identifier, DEMO_PASSWORD);
     await slow();
-    await page.evaluate(() => ((window as unknown as { __armed: boolean }).__armed = true));
+    // Filling the form touched the page: the path starts at the button's press.
+    await page.evaluate(() => {
+      const w = window as unknown as { __armed: boolean; __marks: { start: boolean } };
+      w.__marks.start = false;
+      w.__armed = true;
+    });
     result = await record(page, cdp, () => page.getByText(texts.signIn, { exact: true }).click());
   } else {
     await slow();

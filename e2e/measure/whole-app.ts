@@ -75,6 +75,9 @@ const STUDENT_FLOOR: Step[] = [
 const GUARDIAN_FLOOR: Step[] = [
   { sends: DASHBOARD_READS, needs: "the tapped child's id and the session's access token" },
 ];
+// Both are known once the list shows: the app reads each child's dashboard then, and the tap
+// needs no round trip of its own. The goal is still set against one, as a tap that reads after
+// the press would need it.
 
 const running = await startStack();
 // The stack's web build talks to the journeys' fault proxy, on an origin of its own.
@@ -281,12 +284,17 @@ async function signInRun(): Promise<Path> {
   }
 }
 
+/** How long after the list of children shows the guardian taps one. */
+const LOOK_AT_LIST_MS = 1_000;
+
 async function guardianRun(cpuSlowdown = 1): Promise<Path> {
   const state = withoutKeptScreens(await signedInState('guardian1', webUrl));
   const context = await newContext(state);
   try {
     const page = await context.newPage();
     await page.addInitScript(DASHBOARD_SCRIPT);
+    // The whole visit on the slow network: what the list sends as it shows is held back too.
+    proxy.delayMs = delayMs;
     await page.goto(webUrl);
     const cards = page.getByTestId('student-card');
     await cards.nth(1).waitFor({ timeout: 60_000 });
@@ -295,8 +303,9 @@ async function guardianRun(cpuSlowdown = 1): Promise<Path> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await readyToWait(page);
+    // A person looks at the list before tapping a child.
+    await page.waitForTimeout(LOOK_AT_LIST_MS);
     proxy.exchanges = [];
-    proxy.delayMs = delayMs;
     await cards.nth(1).click();
     const marks = await waitForMarks(page, 'dashboard');
     if (!marks.tapped) throw new Error('the page saw no touch');

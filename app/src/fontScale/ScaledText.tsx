@@ -13,11 +13,16 @@ import { scaledTextSizes } from './scaledTextStyle';
 const ScaledText = forwardRef<ComponentRef<typeof WebText>, TextProps>(
   function ScaledText(props, ref) {
     const hasTextAncestor = useContext(TextAncestorContext);
-    const sizes = scaledTextSizes(WebStyleSheet.flatten(props.style), pageFontScale(), {
-      allowFontScaling: props.allowFontScaling,
-      maxFontSizeMultiplier: props.maxFontSizeMultiplier,
-      hasTextAncestor,
-    });
+    const scale = pageFontScale();
+    // At the scale of 1 nothing changes: the style is not flattened for nothing on every text.
+    const sizes =
+      scale === 1
+        ? undefined
+        : scaledTextSizes(WebStyleSheet.flatten(props.style), scale, {
+            allowFontScaling: props.allowFontScaling,
+            maxFontSizeMultiplier: props.maxFontSizeMultiplier,
+            hasTextAncestor,
+          });
     return <WebText {...props} ref={ref} style={sizes ? [props.style, sizes] : props.style} />;
   },
 );

@@ -9,11 +9,16 @@ import { scaledTextSizes } from './scaledTextStyle';
 
 const ScaledTextInput = forwardRef<ComponentRef<typeof WebTextInput>, TextInputProps>(
   function ScaledTextInput(props, ref) {
-    const sizes = scaledTextSizes(WebStyleSheet.flatten(props.style), pageFontScale(), {
-      allowFontScaling: props.allowFontScaling,
-      maxFontSizeMultiplier: props.maxFontSizeMultiplier,
-      hasTextAncestor: false,
-    });
+    const scale = pageFontScale();
+    // At the scale of 1 nothing changes: the style is not flattened for nothing on every text.
+    const sizes =
+      scale === 1
+        ? undefined
+        : scaledTextSizes(WebStyleSheet.flatten(props.style), scale, {
+            allowFontScaling: props.allowFontScaling,
+            maxFontSizeMultiplier: props.maxFontSizeMultiplier,
+            hasTextAncestor: false,
+          });
     return <WebTextInput {...props} ref={ref} style={sizes ? [props.style, sizes] : props.style} />;
   },
 );

@@ -14,6 +14,8 @@ import {
 } from '../../../test/fixtures';
 import { renderAppSettled } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
+import { queryClient } from '../../serverState/queryClient';
+import { queryKeys } from '../../serverState/queryKeys';
 import { NavigationProvider } from '../CustomDrawer/NavigationProvider';
 import { shellPages } from '../shellPages';
 import { readableOn } from '../../theme/contrast';
@@ -150,6 +152,29 @@ describe('opening a student', () => {
     expect(navigationProvider.userid).toBe(ids[2]);
     expect(navigationProvider.userRole).toBe('guardians');
     expect(await screen.findByLabelText('مرحباً بك ' + names[2])).toBeOnTheScreen();
+  });
+});
+
+describe('reading each child ahead', () => {
+  test('once the list shows, a tap draws that child from what was read, the network gone', async () => {
+    const { guardian, students } = await guardianWithThreeStudents();
+    await openDashboard(guardian);
+    const hasBeenRead = (studentId: string, kind: 'student' | 'fee' | 'unread') =>
+      queryClient.getQueryState(queryKeys.ofStudent({ accountId: guardian.id, studentId }, kind))
+        ?.status === 'success';
+    await waitFor(() =>
+      expect(students.every(({ id }) => hasBeenRead(id, 'fee') && hasBeenRead(id, 'unread'))).toBe(
+        true,
+      ),
+    );
+
+    fakeBackend.setReachable(false);
+    fireEvent.press(screen.getByText('سارة علي'));
+    expect(await screen.findByLabelText('مرحباً بك سارة علي')).toBeOnTheScreen();
+    expect(screen.getByText('لا توجد بيانات حضور')).toBeOnTheScreen();
+    expect(screen.getByText('لا يوجد أقساط حالياً لهذا الطالب.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('error-card')).toBeNull();
+    expect(screen.queryByTestId('loading-card')).toBeNull();
   });
 });
 

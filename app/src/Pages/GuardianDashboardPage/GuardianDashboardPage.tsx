@@ -8,6 +8,7 @@ import type { Student } from '../../DataType/Student/Student';
 import { failureReason } from '../../errors/failureReason';
 import { failureDetail } from '../../errors/failureText';
 import { LOADING_LABEL } from '../common/loadingLabel';
+import { afterNextPaint } from '../../navigation/afterPaint';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';
@@ -27,7 +28,8 @@ import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
 
-/** Material red 500. */
+/** A guardian has a few children; a longer list is read child by child, on the tap. */
+const CHILDREN_READ_AHEAD = 5;
 
 /** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
@@ -66,6 +68,23 @@ function DashboardContent() {
   const errorMessage =
     view.status === 'failed' ? 'حدث خطأ أثناء جلب البيانات: ' + failureReason(view.failure) : null;
   const studentList = view.status === 'done' ? view.value : null;
+
+  // Once the list is drawn, each child's dashboard is read ahead: its reads need nothing but the
+  // child's id and the session, and a tap then only draws. The tap reads again whatever has
+  // aged meanwhile.
+  useEffect(() => {
+    if (guardianId === null || studentList === null) return;
+    let isCancelled = false;
+    void afterNextPaint().then(() => {
+      if (isCancelled) return;
+      for (const student of studentList.slice(0, CHILDREN_READ_AHEAD)) {
+        prefetchDashboard(queryClient, { accountId: guardianId, studentId: student.id });
+      }
+    });
+    return () => {
+      isCancelled = true;
+    };
+  }, [guardianId, studentList, queryClient]);
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.

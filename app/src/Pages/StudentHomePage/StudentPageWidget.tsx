@@ -1,7 +1,7 @@
 import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -69,7 +69,7 @@ export function buildProfileHeader(
         },
       ]}
     >
-      <DashboardAvatar look={look} />
+      <DashboardAvatar diameter={size.r(72)} onPrimary={onPrimary} />
       <View style={[styles.grow, styles.startItems]}>
         <Text
           style={[
@@ -109,16 +109,24 @@ export function buildProfileHeader(
 // The picture packaged with the app: shown unless a build names another.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const DEFAULT_AVATAR: number = require('../../../assets/images/default_avatar.png');
+const AVATAR_SOURCE = config.dashboardAvatarUrl
+  ? { uri: config.dashboardAvatarUrl }
+  : DEFAULT_AVATAR;
 
 /**
  * The same picture for every student, on an on-primary tint: the packaged one, or the one a
  * build's setting names. When that cannot be loaded (no network, a bad address) a person icon
- * takes its place on the same tint.
+ * takes its place on the same tint. Drawn again only when its size or colour changes: on the
+ * web each new drawing of the picture measures the page's layout at once.
  */
-function DashboardAvatar({ look: { theme, size } }: { look: CardLook }) {
+const DashboardAvatar = memo(function DashboardAvatar({
+  diameter,
+  onPrimary,
+}: {
+  diameter: number;
+  onPrimary: string;
+}) {
   const [hasFailed, setFailed] = useState(false);
-  const diameter = size.r(72);
-  const onPrimary = theme.colors.onPrimary;
   return (
     // The same picture for everyone says nothing of the student: a screen reader skips it.
     <View
@@ -143,7 +151,7 @@ function DashboardAvatar({ look: { theme, size } }: { look: CardLook }) {
         />
       ) : (
         <Image
-          source={config.dashboardAvatarUrl ? { uri: config.dashboardAvatarUrl } : DEFAULT_AVATAR}
+          source={AVATAR_SOURCE}
           style={{ width: diameter, height: diameter }}
           contentFit="cover"
           onError={() => setFailed(true)}
@@ -152,7 +160,7 @@ function DashboardAvatar({ look: { theme, size } }: { look: CardLook }) {
       )}
     </View>
   );
-}
+});
 
 /** The attendance card over the whole list; "عرض الكل" opens the list itself. */
 export function buildAttendanceSummary(
