@@ -68,7 +68,26 @@ const FIBER_COUNT = `(() => {
     if (f.sibling) stack.push(f.sibling);
     if (f.child) stack.push(f.child);
   }
-  return { total, top: [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40) };
+  // The fibers under each named component, summed over its instances (nested ones counted in
+  // each): where the tree's size comes from.
+  const under = new Map();
+  const size = (f) => {
+    let n = 1;
+    for (let c = f.child; c; c = c.sibling) n += size(c);
+    const t = f.type;
+    const name = t && typeof t !== 'string' ? t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) : null;
+    if (name) {
+      const seen = under.get(name) || [0, 0];
+      under.set(name, [seen[0] + 1, seen[1] + n]);
+    }
+    return n;
+  };
+  if (window.__root) size(window.__root.current);
+  return {
+    total,
+    top: [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40),
+    under: [...under].sort((a, b) => b[1][1] - a[1][1]).slice(0, 120),
+  };
 })()`;
 const MARK_SCRIPT = `(() => {
   const watched = ['attendance-summary', 'grades-summary', 'payments-summary', 'unread-badge'];
@@ -77,9 +96,19 @@ const MARK_SCRIPT = `(() => {
   const start = () => { if (!marks.start) { marks.start = true; console.timeStamp('path-start'); } };
   document.addEventListener('${startEvent}', () => (window.__armed ?? true) && start(), true);
   const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
+  const seen = new Set();
   new MutationObserver(() => {
     const bars = [...document.querySelectorAll('[data-testid="title-bar"]')];
     const isGreeted = bars.some((bar) => bar.textContent.includes('مرحباً بك'));
+    // When each part the end waits for first shows, to tell what the end waited for.
+    if (marks.start && !marks.dashboard) {
+      for (const id of [...watched, 'greeting']) {
+        if (!seen.has(id) && (id === 'greeting' ? isGreeted : has(id))) {
+          seen.add(id);
+          console.timeStamp('shown: ' + id);
+        }
+      }
+    }
     if (marks.start && !marks.dashboard && isGreeted && watched.every(has)) {
       marks.dashboard = true;
       console.timeStamp('path-end');
@@ -307,6 +336,8 @@ try {
     await page.goto(webUrl);
     const cards = page.getByTestId('student-card');
     await cards.nth(1).waitFor({ timeout: 60_000 });
+    // As in whole-app.ts: a person looks at the list for a second before tapping a child.
+    await page.waitForTimeout(1_000);
     await slow();
     await page.evaluate(() => ((window as unknown as { __armed: boolean }).__armed = true));
     result = await record(page, cdp, () => cards.nth(1).click());
@@ -339,9 +370,15 @@ try {
     };
   })()`);
   console.log('elements on the page at the end:', JSON.stringify(counts));
-  const fibers = (await page.evaluate(FIBER_COUNT)) as { total: number; top: [string, number][] };
+  const fibers = (await page.evaluate(FIBER_COUNT)) as {
+    total: number;
+    top: [string, number][];
+    under: [string, [number, number]][];
+  };
   console.log(`React components in the tree at the end: ${fibers.total}; the most frequent:`);
   console.log('  ' + fibers.top.map(([name, n]) => `${name} ${n}`).join(', '));
+  console.log('components under each named one (instances: components under them all):');
+  console.log('  ' + fibers.under.map(([name, [n, all]]) => `${name} ${n}: ${all}`).join(', '));
   await context.close();
 } finally {
   await browser.close();

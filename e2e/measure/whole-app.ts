@@ -202,6 +202,8 @@ type Path = {
   inSequence: number;
   /** The slowest exchange's time beyond the proxy's delay: the backend's own work. */
   slowestServerMs: number;
+  /** The password grant's time beyond the delay (its bcrypt check, mostly); 0 on other paths. */
+  passwordCheckMs: number;
   /** The exchanges that ended after the path began, in milliseconds from its start. */
   trace: string[];
 };
@@ -232,6 +234,12 @@ const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) 
     preflights: seen.filter((e) => e.isPreflight).length,
     inSequence: sequentialDepth(seen),
     slowestServerMs: Math.max(0, ...seen.map((e) => e.end - e.start - delayMs)),
+    passwordCheckMs: Math.max(
+      0,
+      ...seen
+        .filter((e) => e.path.includes('grant_type=password'))
+        .map((e) => e.end - e.start - delayMs),
+    ),
     trace,
   };
 };
@@ -464,22 +472,35 @@ try {
     '| path | measured | floor | ratio | goal | met | requests | in sequence | preflights | slowest reply beyond the delay |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|');
+  // The password check's own server time (bcrypt at the stored hashes' cost) is work no order
+  // of requests can take out: the sign-in's floor is given without it and with it.
+  const passwordCheckMs = median(signIn.map((p) => p.passwordCheckMs));
   const paths = [
-    ['student: sign-in button to dashboard fully shown', signIn, SIGN_IN_FLOOR, 1.3],
-    ['student: clip end to dashboard fully shown', student, STUDENT_FLOOR, 1.3],
-    ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_FLOOR, 1.3],
-    ['guardian: the same, CPU slowed 4x', guardianSlow, GUARDIAN_FLOOR, 2],
+    ['student: sign-in button to dashboard fully shown', signIn, SIGN_IN_FLOOR, 1.3, 0],
+    [
+      "the same, its floor with the password check's own server time",
+      signIn,
+      SIGN_IN_FLOOR,
+      1.3,
+      passwordCheckMs,
+    ],
+    ['student: clip end to dashboard fully shown', student, STUDENT_FLOOR, 1.3, 0],
+    ['guardian: tap on a child to its dashboard', guardian, GUARDIAN_FLOOR, 1.3, 0],
+    ['guardian: the same, CPU slowed 4x', guardianSlow, GUARDIAN_FLOOR, 2, 0],
     [
       'student, the web build on another origin than its backend',
       studentCrossOrigin,
       STUDENT_FLOOR,
       null,
+      0,
     ],
   ] as const;
-  for (const [label, list, floorSteps, goal] of paths) {
+  for (const [label, list, floorSteps, goal, serverMs] of paths) {
     const measured = median(list.map((p) => p.ms));
-    const floor = floorSteps.length * delayMs;
-    const trips = `${floorSteps.length} round trip${floorSteps.length === 1 ? '' : 's'}`;
+    const floor = floorSteps.length * delayMs + serverMs;
+    const trips =
+      `${floorSteps.length} round trip${floorSteps.length === 1 ? '' : 's'}` +
+      (serverMs > 0 ? ` + ${ms(serverMs)} password check` : '');
     const met = goal === null ? '' : measured <= goal * floor ? 'yes' : 'no';
     const of = (key: 'requests' | 'inSequence' | 'preflights' | 'slowestServerMs') =>
       median(list.map((p) => p[key]));
@@ -502,7 +523,12 @@ try {
       '  "in sequence": the longest chain of the path\'s own requests each sent after the one before\n' +
       '  had answered; "slowest reply": its time beyond the delay, the backend\'s own work.',
   );
-  for (const [label, list] of paths) {
+  console.log(
+    `  the guardian taps a child ${LOOK_AT_LIST_MS} ms after the list shows, as a person would` +
+      " after a look at it; the list reads each child's dashboard as it shows.",
+  );
+  for (const [label, list, , , serverMs] of paths) {
+    if (serverMs > 0) continue;
     console.log(`\n${label}, the last run's backend exchanges (from its start):`);
     for (const line of list.at(-1)?.trace ?? []) console.log(`  ${line}`);
   }

@@ -13,6 +13,9 @@ import { prefetchDashboard } from './StudentHomePage/prefetchDashboard';
 /** The push registration waits at most this long for the first screen's reads. */
 const PUSH_AFTER_READS_MS = 3_000;
 
+/** A student's dashboard waits at most this long for the rest of its reads before it is drawn. */
+const DRAW_AFTER_READS_MS = 300;
+
 /**
  * Sends, as soon as the account is known, the role lookups (both at once) and the dashboard's
  * five reads: a student's student row answers the students lookup itself. The role answer then
@@ -66,6 +69,9 @@ export async function enterHome(
   }
   setSnapshotOwner({ accountId: userId, role });
   if (role === 'guardians') void client.prefetchQuery(linkedStudentsQuery(userId));
+  // The dashboard's replies land within moments of the role's: drawn once they are in, it is
+  // drawn once, rather than once and again for each reply that lands while it is being drawn.
+  if (role === 'students') await readsSettled(client, DRAW_AFTER_READS_MS);
   if (!isShown.current) return;
   navigation.replace(role === 'students' ? 'MainScreen' : 'GuardianDashboardPage');
   // After the screen has been drawn with its reads: neither its requests nor its drawing wait
