@@ -3,7 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
+import { AppText as Text } from '../../theme/AppText';
 
 import type { Student } from '../../DataType/Student/Student';
 import { failureReason } from '../../errors/failureReason';

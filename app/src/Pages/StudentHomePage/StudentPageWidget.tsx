@@ -2,8 +2,9 @@ import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Button, Card } from 'react-native-paper';
+import { AppText as Text } from '../../theme/AppText';
 
 import { config } from '../../config';
 import { formatAmount } from '../../format/amounts';
@@ -419,7 +420,7 @@ function stateCard(
   background: string,
   icon: 'alert-circle-outline' | 'information-outline',
   iconColor: string,
-  textStyle: Parameters<typeof Text>[0]['style'],
+  textStyle: StyleProp<TextStyle>,
   message: string,
 ): ReactElement {
   return (
