@@ -19,15 +19,20 @@ faultJourneys({
     {
       name: 'the dashboard leaves its spinner for the failure view, whose retry loads it',
       async run(page) {
-        // A guardian's child: a student's own row is also the sign-in's role lookup.
+        // A guardian's child: a student's own row is also the sign-in's role lookup, so only the
+        // child's row hangs. The list reads it as it shows; the tap then waits on that read.
         const guardian = await createGuardian();
         const child = await createStudent('ليلى حسن');
         await insertRows('student_guardians', [{ guardian_id: guardian.id, student_id: child.id }]);
+        await setFaults([
+          {
+            path: `/rest/v1/students\\?select=id%2C.*id=eq\\.${child.id}`,
+            fault: { kind: 'hang' },
+            times: 1,
+          },
+        ]);
         await signIn(page, guardian);
         await page.getByText('ليلى حسن').waitFor({ timeout: 60_000 });
-        await setFaults([
-          { path: '/rest/v1/students\\?select=id%2C', fault: { kind: 'hang' }, times: 1 },
-        ]);
         await page.getByTestId('student-card').filter({ hasText: 'ليلى حسن' }).click();
         const text = await assertShortFailure(page, 'حدث خطأ: ');
         // In Arabic, for the person: the server did not answer (no English, no error name).
