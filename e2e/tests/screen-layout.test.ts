@@ -31,19 +31,20 @@ describe('what the screens draw stays in its box', () => {
   test('the retry button holds its icon; the refresh button keeps off a long name; the payments badge has its size', async () => {
     const student = await createStudent('عبد الرحمن بن عبد العزيز بن محمد الحسيني الهاشمي');
     await insertSchoolYear(student.id, { sessions: 2, grades: 2, payments: 2 });
-    // A guardian's child: a student's own row is also the sign-in's role lookup.
+    // A guardian's child: a student's own row is also the sign-in's role lookup, so only the
+    // child's row fails: when the list reads it ahead, and again when the tap reads it anew.
     const guardian = await createGuardianOf(student.id);
     const { context, page } = await openApp(browser());
+    await setFaults([
+      {
+        path: `/rest/v1/students\\?select=id%2C.*id=eq\\.${student.id}`,
+        fault: { kind: 'status', status: 503 },
+        times: 2,
+      },
+    ]);
     await signIn(page, guardian);
     const card = page.getByTestId('student-card').first();
     await card.waitFor({ timeout: 60_000 });
-    await setFaults([
-      {
-        path: '/rest/v1/students\\?select=id%2C',
-        fault: { kind: 'status', status: 503 },
-        times: 1,
-      },
-    ]);
     await card.click();
     const retry = page.getByTestId('retry-button');
     await retry.waitFor({ timeout: 30_000 });
