@@ -39,7 +39,14 @@ faultJourneys({
         const student = await createStudent();
         await signedInStudent(page, student);
         await endSessionsOnServer((await storedSession(page))!);
-        await page.getByTestId('notification-button').click();
+        // On a slow machine a request of the start-up sequence (the push registration, sent
+        // after the screen is drawn) may be the next one and meet the refusal before the tap:
+        // the login page then takes the button away, which is the behaviour under test.
+        const tapped = page
+          .getByTestId('notification-button')
+          .click()
+          .catch(() => undefined);
+        await Promise.race([tapped, waitForLoginPage(page)]);
         await waitForLoginPage(page);
         assert.equal(await storedSession(page), null);
       },
