@@ -13,7 +13,7 @@ import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { processIsAlive } from '../process-alive.ts';
 import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
-import { engineCode, type EngineCode } from './embedded-code.ts';
+import { BASELINE_ONLY_FLAG, engineCode, type EngineCode } from './embedded-code.ts';
 import type {
   EngineFailure,
   EngineOpened,
@@ -62,7 +62,8 @@ function reportLines(output: Readable): void {
  * rejects with the engine's failure when it cannot.
  */
 async function createDatabase(source: string, dataDir: string): Promise<void> {
-  const child = spawn(process.execPath, ['--input-type=module', '--eval', source, dataDir], {
+  const args = [BASELINE_ONLY_FLAG, '--input-type=module', '--eval', source, dataDir];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: process.env,
   });
