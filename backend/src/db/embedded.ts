@@ -130,6 +130,9 @@ class EngineThread {
       // small young generation is collected often and cheaply, where V8's default would grow
       // to 16 MB and stay resident.
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      // The module is plain JavaScript: the server's own loaders (its TypeScript one) would be
+      // loaded again in the thread for nothing, about 3 MB of its heap.
+      execArgv: [],
     });
     // The engine's own output (a notice, a crash) goes where the server's notices go, line by
     // line: a serving process writes them as log lines, and keeps standard output its own.
