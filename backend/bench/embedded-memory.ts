@@ -1,5 +1,5 @@
-// Prints the memory of a backend on the embedded engine, as `serve --seed` runs it, in a process
-// of its own: its resident set (every thread's: the server's, the engine's) once it reports
+// Prints the memory of a backend on the embedded engine, as `npm start` runs it (`serve --seed`,
+// with the serving process's Node flags), in a process of its own: its resident set (every thread's: the server's, the engine's) once it reports
 // ready with the demo data loaded, after a demo student's sign-in and the dashboard's reads, and
 // after idling; and its peak, which the making of the database and the seeding set. Twice: on a
 // new database (`--ephemeral`, as a first start makes one) and on the folder of an earlier start.
@@ -15,6 +15,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, student } from '../db/seed/people.ts';
+import { SERVE_NODE_FLAGS } from '../src/cli/node-flags.ts';
 import { appRequests, expectStatus } from './app-requests.ts';
 import { KeepAliveClient } from './http-client.ts';
 import { signInTo } from './sign-in.ts';
@@ -37,7 +38,17 @@ async function measure(title: string, args: string[], dataDir: string): Promise<
   const infoFile = path.join(dataDir, '..', 'info.json');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', 'serve', '--seed', '--info-file', infoFile, ...args],
+    [
+      ...SERVE_NODE_FLAGS,
+      '--import',
+      'tsx',
+      'src/cli.ts',
+      'serve',
+      '--seed',
+      '--info-file',
+      infoFile,
+      ...args,
+    ],
     {
       cwd: backendRoot,
       env: {
