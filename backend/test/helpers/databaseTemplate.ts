@@ -98,11 +98,15 @@ async function template(name: string, make: (dataDir: string) => Promise<void>):
     try {
       if (existsSync(final)) break;
       const building = await mkdtemp(`${final}.building-`);
+      // Opening a kept folder makes the process's new files owner-only; the tests of this process
+      // that make files of their own keep the mask they had, whichever process made the template.
+      const mask = process.umask(0o077);
       try {
         await make(path.join(building, 'pglite'));
         // A folder that exists is whole: it appears only once its database is closed.
         await rename(building, final);
       } finally {
+        process.umask(mask);
         await rm(building, { recursive: true, force: true });
       }
     } finally {
