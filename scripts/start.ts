@@ -24,6 +24,7 @@ import { isPortFree } from './lib/ports.ts';
 import { serveStatic } from './lib/static-server.ts';
 import { webBuildKey } from './lib/web-build-key.ts';
 import { accounts, DEMO_PASSWORD } from '../backend/db/seed/people.ts';
+import { SERVE_NODE_FLAGS } from '../backend/src/cli/node-flags.ts';
 
 const root = join(import.meta.dirname, '..');
 const backendHost = process.env.HOST ?? '127.0.0.1';
@@ -95,6 +96,7 @@ const infoFile = join(infoDir, 'backend.json');
 backend = spawn(
   process.execPath,
   [
+    ...SERVE_NODE_FLAGS,
     '--import',
     'tsx',
     join(root, 'backend', 'src', 'cli.ts'),

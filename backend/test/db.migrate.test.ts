@@ -14,7 +14,8 @@ let db: Database;
 let dir: string;
 
 before(async () => {
-  t = await freshDatabase();
+  // Applied here to a database with nothing in it, rather than copied in as other files get them.
+  t = await freshDatabase(MIGRATIONS_DIR);
   db = t.db;
   dir = await mkdtemp(join(tmpdir(), 'migrations-'));
   await cp(MIGRATIONS_DIR, dir, { recursive: true });

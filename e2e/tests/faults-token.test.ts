@@ -39,7 +39,14 @@ faultJourneys({
         const student = await createStudent();
         await signedInStudent(page, student);
         await endSessionsOnServer((await storedSession(page))!);
-        await page.getByTestId('notification-button').click();
+        // On a slow machine a request of the start-up sequence (the push registration, sent
+        // after the screen is drawn) may be the next one and meet the refusal before the tap:
+        // the login page then takes the button away, which is the behaviour under test.
+        const tapped = page
+          .getByTestId('notification-button')
+          .click()
+          .catch(() => undefined);
+        await Promise.race([tapped, waitForLoginPage(page)]);
         await waitForLoginPage(page);
         assert.equal(await storedSession(page), null);
       },
@@ -79,7 +86,8 @@ faultJourneys({
         await clearFaults();
         await page.reload();
         await dashboardShown(page);
-        assert.equal(await refreshGrants(), 1);
+        const grants = await refreshGrants();
+        assert.equal(grants.count, 1, `refresh grants, requests:\n${grants.log}`);
       },
     },
   ],
@@ -92,7 +100,8 @@ faultJourneys({
         await page.reload();
         await signIn(page, student);
         await dashboardShown(page);
-        assert.ok((await refreshGrants()) <= 1, `${await refreshGrants()} refreshes`);
+        const grants = await refreshGrants();
+        assert.ok(grants.count <= 1, `${grants.count} refresh grants, requests:\n${grants.log}`);
       },
     },
   ],

@@ -8,6 +8,7 @@
 // that opens the folder (the first, and each one after a timeout or a crash) instantiates the
 // same compiled code instead of compiling 9 MB again and holding a copy of its own.
 import { readFile } from 'node:fs/promises';
+import v8 from 'node:v8';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, stop, type Plugin } from 'esbuild';
 
@@ -53,7 +54,17 @@ async function bundle(entry: string): Promise<string> {
   return `${text}\n//# sourceURL=${pathToFileURL(entry).href}?bundled\n`;
 }
 
+/**
+ * V8 compiles the engine's functions with its baseline compiler and recompiles the busy ones
+ * with its optimizing one on background threads; what those recompilations allocate stays with
+ * the process's native heap (about 60 MB of the idle server's resident memory). Baseline code
+ * alone answers the app's short statements as fast; a statement that computes at length takes
+ * about 1.5 times as long. The flag is the process's, and given before anything is compiled.
+ */
+export const BASELINE_ONLY_FLAG = '--liftoff-only';
+
 async function prepare(): Promise<EngineCode> {
+  v8.setFlagsFromString(BASELINE_ONLY_FLAG);
   const [[engine, create], wasmModule] = await Promise.all([
     // The bundler's own process is not kept once both are made.
     Promise.all([bundle(ENTRY_POINTS.engine), bundle(ENTRY_POINTS.create)]).finally(() => stop()),

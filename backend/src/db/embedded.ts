@@ -13,7 +13,7 @@ import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { processIsAlive } from '../process-alive.ts';
 import { DiskFullError, type FreeSpaceGuard } from '../storage/free-space.ts';
-import { engineCode, type EngineCode } from './embedded-code.ts';
+import { BASELINE_ONLY_FLAG, engineCode, type EngineCode } from './embedded-code.ts';
 import type {
   EngineFailure,
   EngineOpened,
@@ -62,7 +62,8 @@ function reportLines(output: Readable): void {
  * rejects with the engine's failure when it cannot.
  */
 async function createDatabase(source: string, dataDir: string): Promise<void> {
-  const child = spawn(process.execPath, ['--input-type=module', '--eval', source, dataDir], {
+  const args = [BASELINE_ONLY_FLAG, '--input-type=module', '--eval', source, dataDir];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: process.env,
   });
@@ -129,6 +130,9 @@ class EngineThread {
       // small young generation is collected often and cheaply, where V8's default would grow
       // to 16 MB and stay resident.
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      // The module is plain JavaScript: the server's own loaders (its TypeScript one) would be
+      // loaded again in the thread for nothing, about 3 MB of its heap.
+      execArgv: [],
     });
     // The engine's own output (a notice, a crash) goes where the server's notices go, line by
     // line: a serving process writes them as log lines, and keeps standard output its own.

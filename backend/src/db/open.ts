@@ -1,7 +1,9 @@
 // Opens the backend's database: embedded PGlite (in the data folder, or a temporary one) when no
 // server URL is given, otherwise a `pg` pool on that server. Both are wrapped in the same
 // `Database` shape and made to return the same JavaScript values (see types.ts).
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
 import pg from 'pg';
 import { StartupError, asStartupError } from '../startup-error.ts';
 import { inspectCluster, type ClusterState } from '../storage/data-folder.ts';
@@ -35,6 +37,11 @@ export type OpenOptions = {
   databaseUrl?: string;
   /** PGlite's data folder; null keeps the database in a temporary folder, removed on close. */
   dataDir?: string | null;
+  /**
+   * With `dataDir` null: the folder of a closed embedded database that the temporary one starts
+   * as a copy of, instead of a new database.
+   */
+  startFrom?: string;
   /** Connections in the pool (server only). */
   poolSize?: number;
   /** Free space below which the embedded database in a folder refuses writes. */
@@ -49,6 +56,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return openPglite(opts.dataDir ?? null, {
     minFree: opts.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
     report,
+    startFrom: opts.startFrom,
   });
 }
 
@@ -64,7 +72,7 @@ async function readOnlyProblem(runner: Queryable): Promise<string | null> {
 
 // --- PGlite -------------------------------------------------------------------------------
 
-type Storage = { minFree: number; report: (line: string) => void };
+type Storage = { minFree: number; report: (line: string) => void; startFrom?: string | undefined };
 
 // A new database takes about 50 MB of its own, on top of the reserve.
 const NEW_DATABASE_BYTES = 64 * 1024 * 1024;
@@ -135,6 +143,13 @@ async function openPglite(dataDir: string | null, storage: Storage): Promise<Dat
     // A folder rather than memory: a thread stopped after a timeout must find the data again.
     const temporary = await temporaryFolder();
     try {
+      if (storage.startFrom !== undefined) {
+        // Without its files the engine would make a new database in the copy instead.
+        if (!existsSync(path.join(storage.startFrom, 'PG_VERSION'))) {
+          throw new Error(`${storage.startFrom} holds no embedded database to start from`);
+        }
+        await cp(storage.startFrom, temporary.dir, { recursive: true });
+      }
       const thread = await startEngineThread(temporary.dir);
       return embeddedDatabase(temporary.dir, thread, {
         guard: null,

@@ -1,10 +1,12 @@
 // A fresh, migrated database for one test file: on the server named by TEST_DATABASE_URL a new
-// database of its own (dropped again by drop()), otherwise a temporary PGlite.
+// database of its own (dropped again by drop()), otherwise a temporary PGlite that starts as a
+// copy of a template (see databaseTemplate.ts).
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { migrate } from '../../src/db/migrate.ts';
 import { openDatabase } from '../../src/db/open.ts';
 import type { Database } from '../../src/db/types.ts';
+import { emptyTemplate, migratedTemplate } from './databaseTemplate.ts';
 
 export type TestDatabase = {
   db: Database;
@@ -13,12 +15,20 @@ export type TestDatabase = {
   drop(): Promise<void>;
 };
 
-/** `migrationsDir`: the migrations to apply, when not the project's own. */
+/** `migrationsDir`: migrations to apply to an empty database, instead of the project's applied. */
 export async function freshDatabase(migrationsDir?: string): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
-    const db = await openDatabase({ dataDir: null });
-    await migrate(db, migrationsDir);
+    // Given their own migrations, they run here, on a database with nothing applied.
+    const startFrom =
+      migrationsDir === undefined ? await migratedTemplate() : await emptyTemplate();
+    const db = await openDatabase({ dataDir: null, startFrom });
+    try {
+      if (migrationsDir !== undefined) await migrate(db, migrationsDir);
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
     return { db, drop: () => db.close() };
   }
 
