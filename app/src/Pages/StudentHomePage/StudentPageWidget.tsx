@@ -110,9 +110,13 @@ export function buildProfileHeader(
 // The picture packaged with the app: shown unless a build names another.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const DEFAULT_AVATAR: number = require('../../../assets/images/default_avatar.png');
-const AVATAR_SOURCE = config.dashboardAvatarUrl
-  ? { uri: config.dashboardAvatarUrl }
-  : DEFAULT_AVATAR;
+// Made at the first drawing, not at import: the settings are checked once the app starts, and
+// one object for every drawing leaves the picture's props unchanged.
+let avatarSource: { uri: string } | number | undefined;
+const avatarSourceOf = () =>
+  (avatarSource ??= config.dashboardAvatarUrl
+    ? { uri: config.dashboardAvatarUrl }
+    : DEFAULT_AVATAR);
 
 /**
  * The same picture for every student, on an on-primary tint: the packaged one, or the one a
@@ -152,7 +156,7 @@ const DashboardAvatar = memo(function DashboardAvatar({
         />
       ) : (
         <Image
-          source={AVATAR_SOURCE}
+          source={avatarSourceOf()}
           style={{ width: diameter, height: diameter }}
           contentFit="cover"
           onError={() => setFailed(true)}
