@@ -4,6 +4,7 @@
 // parts the app's libraries use, or stand for parts they cannot reach on a phone.
 const fs = require('node:fs');
 const path = require('node:path');
+const { indexOf, slimIndex } = require('./slim-index.js');
 
 const here = __dirname;
 const appDir = path.join(here, '..', '..');
@@ -11,7 +12,85 @@ const generatedDir = path.join(appDir, '.generated', 'native');
 const packageDir = (name) =>
   path.dirname(require.resolve(`${name}/package.json`, { paths: [appDir] }));
 
-// Library names (and one module path) that resolve to a module of this folder.
+// Libraries whose index is written again with the names the app and its libraries take from
+// it (slim-index.js; the bundle's check says when one is missing).
+const slimmed = {
+  '@tanstack/react-query': [
+    'QueryClient',
+    'QueryClientProvider',
+    'dehydrate',
+    'hydrate',
+    'onlineManager',
+    'queryOptions',
+    'useInfiniteQuery',
+    'useQuery',
+    'useQueryClient',
+  ],
+  '@tanstack/query-core': [
+    'InfiniteQueryObserver',
+    'QueryClient',
+    'QueryObserver',
+    'dehydrate',
+    'hydrate',
+    'noop',
+    'notifyManager',
+    'onlineManager',
+    'shouldThrowError',
+  ],
+  '@react-navigation/native': [
+    'DarkTheme',
+    'DefaultTheme',
+    'NavigationContainer',
+    'NavigationProvider',
+    'StackActions',
+    'StackRouter',
+    'createNavigationContainerRef',
+    'createNavigatorFactory',
+    'createScreenFactory',
+    'useFocusEffect',
+    'useLocale',
+    'useNavigation',
+    'useNavigationBuilder',
+    'usePreventRemoveContext',
+    'useTheme',
+  ],
+  '@react-navigation/core': [
+    'BaseNavigationContainer',
+    'CommonActions',
+    'NavigationContainerRefContext',
+    'NavigationHelpersContext',
+    'NavigationProvider',
+    'StackActions',
+    'StackRouter',
+    'ThemeProvider',
+    'createNavigationContainerRef',
+    'createNavigatorFactory',
+    'createScreenFactory',
+    'getActionFromState',
+    'getPathFromState',
+    'getStateFromPath',
+    'useFocusEffect',
+    'useNavigation',
+    'useNavigationBuilder',
+    'useNavigationIndependentTree',
+    'usePreventRemoveContext',
+    'useTheme',
+    'validatePathConfig',
+  ],
+  '@react-navigation/routers': ['CommonActions', 'StackActions', 'StackRouter'],
+  '@react-navigation/elements': [
+    'HeaderBackContext',
+    'HeaderHeightContext',
+    'HeaderShownContext',
+    'HeaderTitle',
+    'SafeAreaProviderCompat',
+    'getDefaultHeaderHeight',
+    'getHeaderTitle',
+    'useFrameSize',
+  ],
+};
+
+// Library names (and one module path) that resolve to a module of this folder, or a made one.
 const byName = new Map([
   ['react-native-reanimated', path.join(here, 'react-native-reanimated.js')],
   ['react-native-gesture-handler', path.join(here, 'react-native-gesture-handler.js')],
@@ -19,6 +98,13 @@ const byName = new Map([
     'react-native-reanimated/scripts/validate-worklets-version',
     path.join(here, 'validate-worklets-version.js'),
   ],
+  ...Object.entries(slimmed).map(([name, names]) => [
+    name,
+    write(
+      `${name.replace('@', '').replace('/', '-')}.js`,
+      `// ${name}'s index with the names a phone's bundle takes (scripts/native-entries/redirects.js).\n${slimIndex(indexOf(name, appDir), names)}`,
+    ),
+  ]),
 ]);
 
 const reanimated = packageDir('react-native-reanimated');
