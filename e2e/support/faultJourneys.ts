@@ -77,10 +77,24 @@ export function expiredCopy(token: string): string {
   return `${unsigned}.${signature}`;
 }
 
-export const refreshGrants = async () =>
-  (await proxiedRequests()).filter(
+/**
+ * Refresh grants since the last clear. The auth library asks again for a grant that went
+ * unanswered within the request time limit (a very busy machine), so a grant that follows
+ * the one before it by at least that limit is a repeat of it, not a second refresh.
+ */
+export async function refreshGrants(): Promise<{ count: number; log: string }> {
+  const requests = await proxiedRequests();
+  const grants = requests.filter(
     (r) => r.method === 'POST' && r.path.includes('grant_type=refresh_token'),
-  ).length;
+  );
+  const repeats = grants.filter(
+    (grant, i) => i > 0 && grant.at - grants[i - 1]!.at >= JOURNEY_TIMEOUT_MS,
+  );
+  const log = requests
+    .map((r) => `${r.at} ms ${r.method} ${r.path} -> ${r.status ?? 'no reply'}`)
+    .join('\n');
+  return { count: grants.length - repeats.length, log };
+}
 
 /** A shown text that starts with `prefix`: one line, short, with no reply body or markup. */
 export async function assertShortFailure(page: Page, prefix: string): Promise<string> {

@@ -33,6 +33,10 @@ export type LoggedRequest = {
   /** Whether the request carried a bearer token other than the public key. */
   hasUserToken: boolean;
   fault: Fault['kind'] | null;
+  /** Milliseconds from the last clear to the request's arrival. */
+  at: number;
+  /** The backend's status, once it has replied. */
+  status?: number;
 };
 
 export const CONTROL_PATH = '/__faults';
@@ -67,6 +71,7 @@ export async function startFaultProxy(
 ): Promise<{ url: string; close(): void }> {
   let rules: ActiveRule[] = [];
   let log: LoggedRequest[] = [];
+  let clearedAt = Date.now();
   const held = new Set<http.ServerResponse>();
 
   const control = async (request: http.IncomingMessage, response: http.ServerResponse) => {
@@ -77,6 +82,7 @@ export async function startFaultProxy(
     } else if (request.method === 'DELETE') {
       rules = [];
       log = [];
+      clearedAt = Date.now();
       for (const hung of held) hung.socket?.destroy();
       held.clear();
       response.writeHead(204).end();
@@ -127,12 +133,14 @@ export async function startFaultProxy(
     void (async () => {
       if (request.url?.startsWith(CONTROL_PATH)) return control(request, response);
       const fault = pickFault(request);
-      log.push({
+      const entry: LoggedRequest = {
         method: request.method ?? 'GET',
         path: request.url ?? '/',
         hasUserToken: hasUserToken(request),
         fault: fault?.kind ?? null,
-      });
+        at: Date.now() - clearedAt,
+      };
+      log.push(entry);
       if (fault?.kind === 'drop') {
         request.socket.destroy();
         return;
@@ -158,6 +166,7 @@ export async function startFaultProxy(
         request,
         body,
         (upstream) => {
+          entry.status = upstream.statusCode;
           if (fault?.kind === 'loseReply') {
             upstream.resume();
             upstream.on('end', cut);

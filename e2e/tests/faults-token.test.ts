@@ -79,7 +79,8 @@ faultJourneys({
         await clearFaults();
         await page.reload();
         await dashboardShown(page);
-        assert.equal(await refreshGrants(), 1);
+        const grants = await refreshGrants();
+        assert.equal(grants.count, 1, `refresh grants, requests:\n${grants.log}`);
       },
     },
   ],
@@ -92,7 +93,8 @@ faultJourneys({
         await page.reload();
         await signIn(page, student);
         await dashboardShown(page);
-        assert.ok((await refreshGrants()) <= 1, `${await refreshGrants()} refreshes`);
+        const grants = await refreshGrants();
+        assert.ok(grants.count <= 1, `${grants.count} refresh grants, requests:\n${grants.log}`);
       },
     },
   ],

@@ -11,6 +11,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useScreenSize } from '../platform/screenSize';
 import { SplashVideo } from '../platform/video';
 import { useAppTheme } from '../theme/app_theme';
+import { touchTarget } from '../theme/touchTarget';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
 import { useBackKey } from '../navigation/useBackKey';
 import { palette } from '../theme/palette';
@@ -107,6 +108,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               تم إصدار نسخة جديدة من التطبيق تحتوي على تحسينات وميزات جديدة
             </Text>
             <Button
+              contentStyle={touchTarget.buttonContent}
               mode="contained"
               buttonColor={DEEP_PURPLE}
               textColor={palette.white}
@@ -117,6 +119,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
               تحديث الآن
             </Button>
             <Button
+              contentStyle={touchTarget.buttonContent}
               mode="text"
               textColor={DEEP_PURPLE}
               labelStyle={styles.buttonLabel}
@@ -138,7 +141,11 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
             <Text>حدث خطأ أثناء تحميل البيانات، يرجى المحاولة لاحقاً.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={retry} textColor={theme.primaryText}>
+            <Button
+              contentStyle={touchTarget.buttonContent}
+              onPress={retry}
+              textColor={theme.primaryText}
+            >
               إعادة المحاولة
             </Button>
           </Dialog.Actions>

@@ -6,6 +6,7 @@ import { appUpdate } from '../platform/appUpdate';
 import { afterSplash } from './afterSplash';
 import { installPrompt } from '../platform/install';
 import { useAppTheme } from '../theme/app_theme';
+import { touchTarget } from '../theme/touchTarget';
 import { CAIRO_BOLD, CAIRO_REGULAR } from '../theme/fonts';
 
 const UPDATE_TEXT = 'يتوفر إصدار أحدث من التطبيق.';
@@ -78,6 +79,7 @@ function Notice({ testID, text, action, onAction }: NoticeProps) {
       >
         <Text style={[styles.text, { color: theme.colors.inverseOnSurface }]}>{text}</Text>
         <Button
+          contentStyle={touchTarget.buttonContent}
           mode="text"
           textColor={theme.colors.inversePrimary}
           labelStyle={styles.action}

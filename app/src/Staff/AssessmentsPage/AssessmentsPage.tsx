@@ -6,6 +6,7 @@ import type { RootNavigation } from '../../navigation/routes';
 import { AppTextField } from '../../Pages/common/AppTextField';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../theme/touchTarget';
 import { textStyles } from '../../theme/textStyles';
 import { LoadView } from '../common/LoadView';
 import { Panel } from '../common/Panel';
@@ -185,6 +186,7 @@ function NewAssessmentForm({
         {field('heldOn', 'التاريخ')}
       </View>
       <Button
+        contentStyle={touchTarget.buttonContent}
         mode="contained"
         onPress={() => void create()}
         loading={isSaving}

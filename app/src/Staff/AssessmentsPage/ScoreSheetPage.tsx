@@ -7,6 +7,7 @@ import { useIsShown } from '../../Pages/common/useIsShown';
 import { showSnackBar } from '../../platform/snackbar';
 import { useWideColumn } from '../../platform/screenSize';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../theme/touchTarget';
 import { textStyles } from '../../theme/textStyles';
 import { fraction } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
@@ -143,11 +144,18 @@ function Sheet({ sheet, onPublished }: { sheet: AssessmentSheet; onPublished(): 
             style={inputStyle}
             testID="sheet-fill-value"
           />
-          <Button mode="outlined" onPress={fill} disabled={isBusy} testID="sheet-fill">
+          <Button
+            contentStyle={touchTarget.buttonContent}
+            mode="outlined"
+            onPress={fill}
+            disabled={isBusy}
+            testID="sheet-fill"
+          >
             تعبئة الحقول الفارغة
           </Button>
           <View style={styles.spacer} />
           <Button
+            contentStyle={touchTarget.buttonContent}
             mode="contained-tonal"
             onPress={() => void save()}
             disabled={isBusy}
@@ -156,6 +164,7 @@ function Sheet({ sheet, onPublished }: { sheet: AssessmentSheet; onPublished(): 
             حفظ
           </Button>
           <Button
+            contentStyle={touchTarget.buttonContent}
             mode="contained"
             onPress={() => void publish()}
             disabled={isBusy || isPublished}
@@ -255,7 +264,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 8,
-    height: 40,
+    height: 48,
     fontSize: 16,
     minWidth: 80,
   },

@@ -6,6 +6,7 @@ import { formatAmount } from '../../format/amounts';
 import { AppTextField } from '../../Pages/common/AppTextField';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../theme/touchTarget';
 import { textStyles } from '../../theme/textStyles';
 import { isolated } from '../common/bidi';
 import { LoadView } from '../common/LoadView';
@@ -264,6 +265,7 @@ function PaymentForm({ feeId, onSaved }: { feeId: string; onSaved(): void }) {
         testID="payment-note"
       />
       <Button
+        contentStyle={touchTarget.buttonContent}
         mode="contained"
         onPress={() => void save()}
         loading={isSaving}

@@ -4,6 +4,7 @@ import { Button, Chip, HelperText, Text } from 'react-native-paper';
 import { AppTextField } from '../../Pages/common/AppTextField';
 import { showSnackBar } from '../../platform/snackbar';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../theme/touchTarget';
 import { textStyles } from '../../theme/textStyles';
 import { ClassChooser } from '../AssessmentsPage/AssessmentsPage';
 import { LoadView } from '../common/LoadView';
@@ -145,6 +146,7 @@ export function NoticePage() {
         <Text style={[textStyles.start, { color: theme.hintColor }]}>كما ستراه العائلة:</Text>
         <NoticePreview title={draft.title} message={draft.message} type={draft.type} />
         <Button
+          contentStyle={touchTarget.buttonContent}
           mode="contained"
           onPress={() => void send()}
           loading={isSending}
@@ -164,7 +166,12 @@ export function NoticePage() {
             >
               {reachLine(sent.status, showNumber)}
             </Text>
-            <Button mode="outlined" onPress={() => void refreshSent()} testID="notice-refresh">
+            <Button
+              contentStyle={touchTarget.buttonContent}
+              mode="outlined"
+              onPress={() => void refreshSent()}
+              testID="notice-refresh"
+            >
               تحديث الحالة
             </Button>
           </View>
