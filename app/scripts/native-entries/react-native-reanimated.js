@@ -1,8 +1,8 @@
-// The animation library as the Android bundle carries it: its own start-up, the members of its
-// component namespace and the functions the drawer and the gesture library name (a test checks that
-// list against them). The library's index names every part it has (layout animations and
-// their presets, screen transitions, sensors, CSS animations), and the Android bundle, which
-// nothing shakes, would carry them all.
+// The animation library as a phone's bundle carries it (redirects.js): its own start-up, the
+// members of its component namespace and the functions the drawer and the gesture library name
+// (build:android checks that list against them). The library's index names every part it has
+// (layout animations and their presets, screen transitions, sensors, CSS animations), and the
+// Android bundle, which nothing shakes, would carry them all.
 import 'react-native-reanimated/src/publicGlobals';
 import { initializeReanimatedModule } from 'react-native-reanimated/src/initializers';
 import { ReanimatedModule } from 'react-native-reanimated/src/ReanimatedModule';
