@@ -73,6 +73,18 @@ const isZodLocalesIndex = (context, moduleName) =>
 // counts as a use of every export; its external module has the same named exports without it.
 const zodMiniEntry = /[\\/]zod[\\/]v4[\\/]mini[\\/]index\.js$/;
 
+// A bundle for a phone, which nothing shakes, takes some library modules in smaller forms: the
+// parts the app's libraries use, or stand-ins for parts they cannot reach there
+// (scripts/native-entries/redirects.js). The web build shakes the full ones.
+const { nativeEntryFor, nativeFileFor } = require('./scripts/native-entries/redirects.js');
+const isNative = (platform) => platform === 'android' || platform === 'ios';
+// The animation library checks at start-up that its worklet runtime's version suits it; the
+// versions are fixed when the bundle is made, so the check is made here instead.
+const workletsVersion = require('react-native-reanimated/scripts/validate-worklets-version')(
+  require('react-native-reanimated/package.json').version,
+);
+if (!workletsVersion.ok) throw new Error(workletsVersion.message);
+
 // The journeys' web build draws texts at the font scale its page asks for, as Android does at
 // the system's, and reports that scale in the window's dimensions: react-native-web's Text,
 // TextInput and Dimensions resolve to the scaling ones, except for those scaling ones
@@ -102,10 +114,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
     return { type: 'sourceFile', filePath: path.join(iconsDir, 'index.js') };
   }
+  const nativeEntry = isNative(platform) ? nativeEntryFor(moduleName) : undefined;
+  if (nativeEntry) return { type: 'sourceFile', filePath: nativeEntry };
   if (isZodLocalesIndex(context, moduleName)) return { type: 'sourceFile', filePath: zodLocales };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && zodMiniEntry.test(resolution.filePath)) {
     return { ...resolution, filePath: resolution.filePath.replace(/index\.js$/, 'external.js') };
+  }
+  if (isNative(platform) && resolution.type === 'sourceFile') {
+    const file = nativeFileFor(resolution.filePath);
+    if (file !== resolution.filePath) return { ...resolution, filePath: file };
   }
   if (
     resolution.type === 'sourceFile' &&

@@ -2,19 +2,25 @@
 // Builds the Android JavaScript bundle and its assets as a release would carry them, with no
 // Android SDK (`expo export -p android`), and prints their sizes: `npm run build:android -w app
 // [-- output folder]`, default a temporary folder. The export runs as Gradle's release bundling
-// does, without tree shaking (Gradle's `export:embed` does none), so the sizes are the shipped
-// ones. Fails when the export fails, or when the bundle carries what only development and the
-// journeys' web build use.
+// does, without tree shaking (Gradle's `export:embed` does none), and with a source map, which
+// makes the bytecode compiler take Gradle's flags (`-O -output-source-map`: the debug
+// information goes to the map, not into the bundle), so the sizes are the shipped ones. Fails
+// when the export fails, when the bundle carries what only development and the journeys' web
+// build use, or when a bundled module takes a name that the module replacing one of its
+// imports lacks (scripts/native-entries/).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'android-export-'));
 const started = performance.now();
-const run = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outputDir], {
+const exportArgs = ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', outputDir];
+const run = spawnSync('npx', exportArgs, {
   cwd: appDir,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
@@ -34,7 +40,7 @@ function files(dir) {
     return entry.isDirectory() ? files(path) : [{ path, size: statSync(path).size }];
   });
 }
-const all = files(outputDir);
+const all = files(outputDir).filter((file) => !file.path.endsWith('.map'));
 
 // Texts only the development push relay and the journeys' test-build hook hold; Hermes bytecode
 // keeps string literals as they are, so a search of the bytes finds them.
@@ -54,6 +60,28 @@ if (bundleBytes.length === 0) {
 }
 if (carried.length > 0) {
   console.error(`the Android bundle carries ${carried.map(([what]) => what).join(' and ')}`);
+  process.exit(1);
+}
+// The bundle's modules, by the source map's paths (from the workspace's root).
+const maps = files(outputDir).filter((file) => /\.(hbc|js)\.map$/.test(file.path));
+const sources = maps.flatMap((map) =>
+  JSON.parse(readFileSync(map.path, 'utf8'))
+    .sources.map((source) => join(appDir, '..', source))
+    .filter((source) => existsSync(source)),
+);
+if (sources.length === 0) {
+  console.error("the Android export's source map names no module of the workspace");
+  process.exit(1);
+}
+const { missingNames } = require('./native-entries/bundle-names.js');
+const missing = missingNames({
+  files: sources,
+  redirects: require('./native-entries/redirects.js'),
+});
+if (missing.length > 0) {
+  console.error(
+    `modules of the Android bundle take names their replacements lack:\n${missing.join('\n')}`,
+  );
   process.exit(1);
 }
 const bundles = all.filter((file) => /\.(hbc|js)$/.test(file.path));

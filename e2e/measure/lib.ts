@@ -167,10 +167,15 @@ export function androidBundleBytes(exportDir: string): number {
   return bundles.reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
-/** Exports an Android bundle as the app's build:android does (no tree shaking); its folder. */
+/**
+ * Exports an Android bundle as the app's build:android does (no tree shaking; a source map, so
+ * that the bytecode compiler takes Gradle's release flags and keeps the debug information out
+ * of the bundle); its folder.
+ */
 export function exportAndroid(projectDir: string): string {
   const out = mkdtempSync(join(tmpdir(), 'android-export-'));
-  const run = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+  const args = ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', out];
+  const run = spawnSync('npx', args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
