@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { afterNextPaint } from '../navigation/afterPaint';
+import { afterNextPaint } from '../platform/afterPaint';
 import type { RootNavigation } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { updateFcmTokenInDatabase } from '../push';

@@ -7,7 +7,7 @@ import { DrawerControlContext } from './drawerControl';
 import { hiddenFromUsers, moveFocusTo } from './hiddenFromUsers';
 import { StatusBarOver } from './StatusBarOver';
 import { useBackKey } from './useBackKey';
-import { useHasPainted } from './afterPaint';
+import { useHasPainted } from '../platform/afterPaint';
 
 type Props = {
   renderDrawerContent(): ReactNode;

@@ -8,7 +8,7 @@ import type { Student } from '../../DataType/Student/Student';
 import { failureReason } from '../../errors/failureReason';
 import { failureDetail } from '../../errors/failureText';
 import { LOADING_LABEL } from '../common/loadingLabel';
-import { afterNextPaint } from '../../navigation/afterPaint';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useDrawerControl } from '../../navigation/drawerControl';
 import type { RootNavigation } from '../../navigation/routes';
 import { SideDrawer } from '../../navigation/SideDrawer';

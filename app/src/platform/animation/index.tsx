@@ -1,29 +1,13 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { useHasPainted } from '../afterPaint';
 import type { AnimationSeam, LoopingAnimationProps } from './types';
 
 // The player is a separate chunk, fetched only once the page around the animation has been
 // painted, so that neither the first screen nor a page without an animation waits for it. The
 // box keeps its size meanwhile, so nothing moves when the animation arrives.
 const SvgLottieAnimation = lazy(() => import('./SvgLottieAnimation'));
-
-/** True from the first frame after the one that drew the component. */
-function useHasPainted(): boolean {
-  const [hasPainted, setHasPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs just before its frame is painted; a task queued from it runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setHasPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return hasPainted;
-}
 
 function LoopingAnimation({ source, size }: LoopingAnimationProps) {
   const hasPainted = useHasPainted();
