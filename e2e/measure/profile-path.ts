@@ -11,17 +11,18 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
-import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import { fillLogin, texts, waitForLoginPage } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { journeyWebBuild, startStack } from '../support/startStack.ts';
 import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy } from './delayingProxy.ts';
+import { signedInSession } from './signedInSession.ts';
 
 const [pathName = 'guardian', slowdownArg = '1'] = process.argv
   .slice(2)
@@ -115,26 +116,6 @@ const MARK_SCRIPT = `(() => {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-async function signedInState(identifier: string): Promise<StorageState> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  await page.goto(webUrl);
-  await waitForLoginPage(page);
-  await fillLogin(page, identifier, DEMO_PASSWORD);
-  await page.getByText(texts.signIn, { exact: true }).click();
-  await waitForMainScreen(page);
-  const state = await context.storageState();
-  await context.close();
-  return {
-    ...state,
-    origins: state.origins.map((o) => ({
-      ...o,
-      localStorage: o.localStorage.filter((i) => i.name !== 'server-state-snapshot'),
-    })),
-  };
-}
 
 type TraceEvent = {
   name: string;
@@ -318,7 +299,8 @@ function summarise(events: TraceEvent[], profile: Profile) {
 
 try {
   const identifier = pathName === 'guardian' ? 'guardian1' : 'student1';
-  const state = pathName === 'signin' ? undefined : await signedInState(identifier);
+  const state =
+    pathName === 'signin' ? undefined : await signedInSession(browser, webUrl, identifier);
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     storageState: state,

@@ -25,18 +25,19 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { isBackendPath } from '../../scripts/lib/backend-forward.ts';
 import { serveStatic } from '../../scripts/lib/static-server.ts';
 import { DEMO_PASSWORD } from '../../backend/db/seed/people.ts';
 import { repoRoot } from '../support/backend.ts';
-import { fillLogin, texts, waitForLoginPage, waitForMainScreen } from '../support/app.ts';
+import { fillLogin, texts, waitForLoginPage } from '../support/app.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack } from '../support/startStack.ts';
 import { prepareWebDir } from '../support/webBuild.ts';
 import { startDelayingProxy, type Exchange } from './delayingProxy.ts';
+import { signedInSession, type StorageState } from './signedInSession.ts';
 import {
   androidBundleBytes,
   bareAndroidBundleBytes,
@@ -152,18 +153,8 @@ const DASHBOARD_SCRIPT = `(() => {
 type Call = { at: number; method: string; path: string };
 type Marks = { clipEnded: number; tapped: number; dashboard: number; calls: Call[] };
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 const newContext = (storageState?: StorageState) =>
   browser.newContext({ viewport: { width: 360, height: 640 }, storageState });
-
-/** The session alone: the screens kept on the device would fill the dashboard with no request. */
-const withoutKeptScreens = (state: StorageState): StorageState => ({
-  ...state,
-  origins: state.origins.map((origin) => ({
-    ...origin,
-    localStorage: origin.localStorage.filter((item) => item.name !== 'server-state-snapshot'),
-  })),
-});
 
 /**
  * The test tool loads its helper script into the page at its first wait for a page function;
@@ -178,20 +169,6 @@ async function waitForMarks(page: Page, key: 'dashboard'): Promise<Marks> {
     timeout: 120_000,
   });
   return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-}
-
-/** Signs in on a profile of its own and hands back its stored state: a session, no cache. */
-async function signedInState(identifier: string, url: string) {
-  const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(url);
-  await waitForLoginPage(page);
-  await fillLogin(page, identifier, DEMO_PASSWORD);
-  await page.getByText(texts.signIn, { exact: true }).click();
-  await waitForMainScreen(page);
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 type Path = {
@@ -245,7 +222,7 @@ const within = (exchanges: Exchange[], calls: Call[], from: number, to: number) 
 };
 
 async function studentRun(url: string): Promise<Path> {
-  const state = withoutKeptScreens(await signedInState('student1', url));
+  const state = await signedInSession(browser, url, 'student1');
   const context = await newContext(state);
   try {
     const page = await context.newPage();
@@ -296,7 +273,7 @@ async function signInRun(): Promise<Path> {
 const LOOK_AT_LIST_MS = 1_000;
 
 async function guardianRun(cpuSlowdown = 1): Promise<Path> {
-  const state = withoutKeptScreens(await signedInState('guardian1', webUrl));
+  const state = await signedInSession(browser, webUrl, 'guardian1');
   const context = await newContext(state);
   try {
     const page = await context.newPage();

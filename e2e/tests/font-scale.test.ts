@@ -30,6 +30,12 @@ const phone = (fontScale: number, isDark: boolean): PhoneLook => ({
   isDark,
 });
 
+/** The app on a fresh phone at the scale and theme, with no findings yet. */
+async function openPhone(fontScale: number, isDark: boolean) {
+  const opened = await openApp(browser(), 'short', undefined, phone(fontScale, isDark));
+  return { ...opened, findings: [] as string[] };
+}
+
 async function studentWithRecords() {
   const student = await createStudent(LONG_NAME);
   await insertSchoolYear(student.id, { sessions: 4, grades: 3, payments: 3 });
@@ -68,13 +74,7 @@ describe('the screens at a larger font scale', () => {
   for (const { fontScale, isDark, tag } of cases) {
     test(`a student's screens at ${fontScale}, ${isDark ? 'dark' : 'light'}`, async () => {
       const student = await studentWithRecords();
-      const { context, page } = await openApp(
-        browser(),
-        'short',
-        undefined,
-        phone(fontScale, isDark),
-      );
-      const findings: string[] = [];
+      const { context, page, findings } = await openPhone(fontScale, isDark);
       await waitForLoginPage(page);
       // The emulation is in force: body text is drawn at the scale, not at its design size.
       const heading = await drawnFontSize(page, texts.loginHeading);
@@ -117,13 +117,7 @@ describe('the screens at a larger font scale', () => {
       const first = await createStudent(LONG_NAME);
       const second = await createStudent(SECOND_NAME);
       const guardian = await createGuardianOf(first.id, second.id);
-      const { context, page } = await openApp(
-        browser(),
-        'short',
-        undefined,
-        phone(fontScale, isDark),
-      );
-      const findings: string[] = [];
+      const { context, page, findings } = await openPhone(fontScale, isDark);
       await signIn(page, guardian);
       await page.getByTestId('GuardianDashboardPage').waitFor({ timeout: 60_000 });
       await page.getByTestId('student-card').nth(1).waitFor();
@@ -138,13 +132,7 @@ describe('the screens at a larger font scale', () => {
         SECOND_NAME,
         'زينب كريم',
       ]);
-      const { context, page } = await openApp(
-        browser(),
-        'short',
-        undefined,
-        phone(fontScale, isDark),
-      );
-      const findings: string[] = [];
+      const { context, page, findings } = await openPhone(fontScale, isDark);
       await signIn(page, teacher);
       await waitForStaffToday(page);
       await page.getByTestId(`staff-open-session-${schoolClass.id}`).waitFor();
@@ -161,7 +149,7 @@ describe('the screens at a larger font scale', () => {
 
 /** A text's size at scale 1, in a phone of the same width. */
 async function designSize(text: string): Promise<number> {
-  const { context, page } = await openApp(browser(), 'short', undefined, phone(1, false));
+  const { context, page } = await openPhone(1, false);
   await waitForLoginPage(page);
   const size = await drawnFontSize(page, text);
   await context.close();
