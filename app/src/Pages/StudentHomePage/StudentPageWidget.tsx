@@ -3,8 +3,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Button, Card } from 'react-native-paper';
 import { AppText as Text } from '../../theme/AppText';
+import { RestingCard } from '../../theme/RestingCard';
+import { TextButton } from '../../theme/TextButton';
 
 import { config } from '../../config';
 import { formatAmount } from '../../format/amounts';
@@ -456,14 +457,12 @@ function SummaryCard({
   children: ReactElement | ReactElement[];
 }) {
   return (
-    <Card
-      mode="elevated"
-      elevation={2}
+    <RestingCard
       testID={testID}
       style={{ backgroundColor: theme.colors.surface, borderRadius: size.r(16) }}
     >
       <View style={{ padding: size.w(16) }}>{children}</View>
-    </Card>
+    </RestingCard>
   );
 }
 
@@ -473,17 +472,15 @@ function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => v
       <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]} role="heading" aria-level={3}>
         {title}
       </Text>
-      <Button
-        mode="text"
+      <TextButton
+        label="عرض الكل"
         textColor={theme.primaryText}
         onPress={onShowAll}
         // Three cards have this button: its name says whose list it opens.
         accessibilityLabel={`عرض الكل: ${title}`}
         contentStyle={touchTarget.buttonContent}
         labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
-      >
-        عرض الكل
-      </Button>
+      />
     </View>
   );
 }
