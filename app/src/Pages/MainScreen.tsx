@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../navigation/drawerControl';
 import { PageSwitcher } from '../navigation/PageSwitcher';
@@ -10,6 +9,7 @@ import type { RootNavigation } from '../navigation/routes';
 import { useAppTheme } from '../theme/app_theme';
 import { CustomDrawer, drawerHeaderColour } from './CustomDrawer/CustomDrawer';
 import { useNavigationProvider } from './CustomDrawer/NavigationProvider';
+import { PlainIconButton } from '../theme/PlainIconButton';
 import { touchTarget } from '../theme/touchTarget';
 
 /** The student shell: the published title bar, the current page and the side drawer. */
@@ -45,7 +45,7 @@ function ShellContent() {
           leading={
             <>
               {isGuardianChild ? (
-                <IconButton
+                <PlainIconButton
                   // Back points to the start side: the right in the right-to-left layout.
                   icon="arrow-right"
                   iconColor={theme.appBar.iconColor}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { PlainIconButton } from '../theme/PlainIconButton';
 import { useAppTheme } from '../theme/app_theme';
 import { directionOf } from '../format/textDirection';
 import { StatusBarOver } from './StatusBarOver';
@@ -54,7 +55,7 @@ export function TitleBarView({ bar, leading }: Props) {
 export function MenuButton({ onPress }: { onPress(): void }) {
   const theme = useAppTheme();
   return (
-    <IconButton
+    <PlainIconButton
       icon="menu"
       iconColor={theme.appBar.iconColor}
       onPress={onPress}

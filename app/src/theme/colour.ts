@@ -39,9 +39,30 @@ export function formatColour([r, g, b, a]: Rgba): string {
  * `colour` at `opacity` (0..1) of its own alpha. Works on the parsed colour, so it holds for
  * every form the theme blend hands out; appending hex alpha digits to an 'rgba()' would not.
  */
-export function withOpacity(colour: string, opacity: number): string {
+export const withOpacity = remembered((colour: string, opacity: number): string => {
   const [r, g, b, a] = mustParse(colour);
   return formatColour([r, g, b, a * opacity]);
+});
+
+const REMEMBERED_AT_MOST = 256;
+
+/**
+ * `sum`, answered from memory for arguments it has had before. The screens ask the same few sums
+ * of the theme's colours on every drawing; a long run of new ones starts the memory afresh.
+ */
+export function remembered<A extends readonly (string | number | undefined)[], R>(
+  sum: (...args: A) => R,
+): (...args: A) => R {
+  const seen = new Map<string, R>();
+  return (...args) => {
+    const key = args.join('|');
+    const known = seen.get(key);
+    if (known !== undefined) return known;
+    if (seen.size >= REMEMBERED_AT_MOST) seen.clear();
+    const value = sum(...args);
+    seen.set(key, value);
+    return value;
+  };
 }
 
 /** The colour a fraction `t` of the way from `from` to `to`, or null if either is no colour. */

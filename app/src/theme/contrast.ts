@@ -1,4 +1,4 @@
-import { formatColour, parseColour, type Rgba } from './colour';
+import { formatColour, parseColour, remembered, type Rgba } from './colour';
 
 /** WCAG 2 minimum contrast of body text; large text (24, or 18.66 bold) needs 3. */
 const BODY_TEXT_CONTRAST = 4.5;
@@ -36,10 +36,10 @@ export function composite(top: string, bottom: string): string {
  * lightest shade of it (towards black on a light background, towards white on a dark one)
  * that does. So a fixed colour keeps its look wherever it already passes.
  */
-export function readableOn(
+export const readableOn = remembered(function readableOn(
   colour: string,
   background: string,
-  minimum = BODY_TEXT_CONTRAST,
+  minimum: number = BODY_TEXT_CONTRAST,
 ): string {
   if (contrastRatio(colour, background) >= minimum) return colour;
   const [r, g, b] = rgb(colour);
@@ -55,10 +55,12 @@ export function readableOn(
     if (contrastRatio(shade, background) >= minimum) return shade;
   }
   return formatColour([target, target, target, 1]);
-}
+});
 
 /** Text in `colour` on a tint of that colour at `opacity` over the opaque `surface`. */
-export function readableOnTint(colour: string, opacity: number, surface: string): string {
-  const [r, g, b] = rgb(colour);
-  return readableOn(colour, composite(formatColour([r, g, b, opacity]), surface));
-}
+export const readableOnTint = remembered(
+  (colour: string, opacity: number, surface: string): string => {
+    const [r, g, b] = rgb(colour);
+    return readableOn(colour, composite(formatColour([r, g, b, opacity]), surface));
+  },
+);

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 import { AppText as Text } from '../../theme/AppText';
 
 import type { Student } from '../../DataType/Student/Student';
@@ -39,6 +39,8 @@ import {
   loadingCard,
   type CardLook,
 } from './StudentPageWidget';
+import { CountBadge } from '../../theme/CountBadge';
+import { PlainIconButton } from '../../theme/PlainIconButton';
 import { touchTarget } from '../../theme/touchTarget';
 
 const NO_FEE = 'No fee data found';
@@ -326,8 +328,8 @@ function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void
   return (
     <View>
       <Tooltip title="الإشعارات">
-        <IconButton
-          icon={({ size }) => (
+        <PlainIconButton
+          icon={({ size }: { size: number }) => (
             <MaterialCommunityIcons name="bell" size={size} color={palette.white} aria-hidden />
           )}
           iconColor={theme.appBar.iconColor}
@@ -338,9 +340,9 @@ function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void
         />
       </Tooltip>
       {unread > 0 ? (
-        <Badge style={styles.badge} aria-hidden testID="unread-badge">
+        <CountBadge style={styles.badge} aria-hidden testID="unread-badge">
           {String(unread)}
-        </Badge>
+        </CountBadge>
       ) : null}
     </View>
   );
