@@ -170,6 +170,8 @@ describe('reading each child ahead', () => {
 
     fakeBackend.setReachable(false);
     fireEvent.press(screen.getByText('سارة علي'));
+    // Nothing to send: the shell opens with the tap itself, not in a later task.
+    expect(currentRoutes()).toEqual(['GuardianDashboardPage', 'MainScreen']);
     expect(await screen.findByLabelText('مرحباً بك سارة علي')).toBeOnTheScreen();
     expect(screen.getByText('لا توجد بيانات حضور')).toBeOnTheScreen();
     expect(screen.getByText('لا يوجد أقساط حالياً لهذا الطالب.')).toBeOnTheScreen();

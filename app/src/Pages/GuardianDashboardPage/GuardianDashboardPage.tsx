@@ -89,13 +89,17 @@ function DashboardContent() {
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.
     const viewer = { accountId: guardianId ?? '', studentId: student.id };
-    prefetchDashboard(queryClient, viewer);
+    const isReading = prefetchDashboard(queryClient, viewer);
     navigationProvider.setUserid(student.id);
-    // The reads' first steps are promise callbacks; opening the shell draws it in one go. Opened
-    // in the next task, the requests are out first and the drawing overlaps their round trip.
-    setTimeout(() => {
+    const openShell = () => {
       if (isShown.current) navigation.push('MainScreen');
-    }, 0);
+    };
+    // The reads' first steps are promise callbacks; opening the shell draws it in one go. With
+    // a read to send, the shell opens in the next task: the requests are out first and the
+    // drawing overlaps their round trip. With all of them in the store (read ahead with the
+    // list), it opens at once, not behind the rest of the tap's events.
+    if (isReading) setTimeout(openShell, 0);
+    else openShell();
   };
 
   let body: ReactElement;
