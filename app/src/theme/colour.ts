@@ -35,15 +35,6 @@ export function formatColour([r, g, b, a]: Rgba): string {
   return `rgba(${round(r)}, ${round(g)}, ${round(b)}, ${Math.round(a * 1000) / 1000})`;
 }
 
-/**
- * `colour` at `opacity` (0..1) of its own alpha. Works on the parsed colour, so it holds for
- * every form the theme blend hands out; appending hex alpha digits to an 'rgba()' would not.
- */
-export const withOpacity = remembered((colour: string, opacity: number): string => {
-  const [r, g, b, a] = mustParse(colour);
-  return formatColour([r, g, b, a * opacity]);
-});
-
 const REMEMBERED_AT_MOST = 256;
 
 /**
@@ -64,6 +55,15 @@ export function remembered<A extends readonly (string | number | undefined)[], R
     return value;
   };
 }
+
+/**
+ * `colour` at `opacity` (0..1) of its own alpha. Works on the parsed colour, so it holds for
+ * every form the theme blend hands out; appending hex alpha digits to an 'rgba()' would not.
+ */
+export const withOpacity = remembered((colour: string, opacity: number): string => {
+  const [r, g, b, a] = mustParse(colour);
+  return formatColour([r, g, b, a * opacity]);
+});
 
 /** The colour a fraction `t` of the way from `from` to `to`, or null if either is no colour. */
 export function blendColours(from: string, to: string, t: number): string | null {

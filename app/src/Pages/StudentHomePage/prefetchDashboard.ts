@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { Viewer } from '../../serverState/queryKeys';
 import { dashboardQuery, unreadCountQuery, type DashboardPart } from './dashboardQueries';
 
@@ -10,11 +10,16 @@ const PARTS: readonly DashboardPart[] = ['student', 'attendance', 'grades', 'fee
  * the five is on its way (sent now or before).
  */
 export function prefetchDashboard(client: QueryClient, viewer: Viewer): boolean {
-  for (const part of PARTS) void client.prefetchQuery(dashboardQuery(viewer, part));
-  void client.prefetchQuery(unreadCountQuery(viewer));
-  const keys = [
-    ...PARTS.map((part) => dashboardQuery(viewer, part).queryKey),
-    unreadCountQuery(viewer).queryKey,
-  ];
-  return keys.some((key) => client.getQueryState(key)?.fetchStatus === 'fetching');
+  // Asked right after each prefetch: a read it sent, or one sent before, is fetching by then.
+  const isFetching = (queryKey: QueryKey) =>
+    client.getQueryState(queryKey)?.fetchStatus === 'fetching';
+  let isReading = false;
+  for (const part of PARTS) {
+    const query = dashboardQuery(viewer, part);
+    void client.prefetchQuery(query);
+    isReading = isFetching(query.queryKey) || isReading;
+  }
+  const unread = unreadCountQuery(viewer);
+  void client.prefetchQuery(unread);
+  return isFetching(unread.queryKey) || isReading;
 }
