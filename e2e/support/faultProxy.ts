@@ -112,7 +112,7 @@ export async function startFaultProxy(
     body: Buffer,
     onReply: (upstream: http.IncomingMessage) => void,
     onFailure: () => void,
-  ) => {
+  ): http.ClientRequest => {
     const upstream = http.request(
       {
         host: '127.0.0.1',
@@ -127,6 +127,7 @@ export async function startFaultProxy(
     upstreams.add(upstream);
     upstream.on('close', () => upstreams.delete(upstream));
     upstream.end(body);
+    return upstream;
   };
 
   const server = http.createServer((request, response) => {
@@ -162,7 +163,7 @@ export async function startFaultProxy(
       if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
       // A backend that is down is a refused connection to the browser too.
       const cut = () => request.socket.destroy();
-      forward(
+      const upstream = forward(
         request,
         body,
         (upstream) => {
@@ -191,6 +192,11 @@ export async function startFaultProxy(
         },
         cut,
       );
+      // A browser that leaves (an event stream it reopens) leaves the backend too: a stream
+      // kept open upstream would count as a listener that no page reads.
+      response.on('close', () => {
+        if (!response.writableFinished) upstream.destroy();
+      });
     })();
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
