@@ -3,11 +3,17 @@ import { useAppTheme, type AppTheme } from './app_theme';
 
 const themeDefaults = new WeakMap<AppTheme, TextStyle>();
 
-/** The theme's default face and its on-surface colour, made once for each theme. */
+/**
+ * The theme's default face and its on-surface colour, made once for each theme and registered
+ * with StyleSheet, so that on the web every text wears the same classes rather than styles
+ * worked out for it.
+ */
 function defaultsOf(theme: AppTheme): TextStyle {
   let style = themeDefaults.get(theme);
   if (style === undefined) {
-    style = { ...theme.fonts.default, color: theme.colors.onSurface };
+    style = StyleSheet.create({
+      text: { ...theme.fonts.default, color: theme.colors.onSurface },
+    }).text;
     themeDefaults.set(theme, style);
   }
   return style;

@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { CAIRO_BOLD, CAIRO_REGULAR } from './fonts';
 
 /** A Cairo text style: the face carries the weight, so no synthetic bold is added on top. */
@@ -39,11 +39,11 @@ const elevationOf = (surface: string): MD3Theme['colors']['elevation'] => ({
   level5: surface,
 });
 
-const cairo = (bold: boolean, fontSize: number, color: string): AppTextStyle => ({
-  fontFamily: bold ? CAIRO_BOLD : CAIRO_REGULAR,
-  fontSize,
-  color,
-});
+// Registered with StyleSheet: on the web each is then one set of classes, made once, where a
+// plain object is worked out again for every text that is drawn with it.
+const cairo = (bold: boolean, fontSize: number, color: string): AppTextStyle =>
+  StyleSheet.create({ text: { fontFamily: bold ? CAIRO_BOLD : CAIRO_REGULAR, fontSize, color } })
+    .text;
 
 const appBar = {
   backgroundColor: PRIMARY,

@@ -22,6 +22,7 @@ import { AuthService } from '../LoginPage/AuthService';
 import { KeptReadNotice } from '../common/KeptReadNotice';
 import { viewOf } from '../../serverState/loadView';
 import { prefetchDashboard } from '../StudentHomePage/prefetchDashboard';
+import { prepareDashboardStyles } from '../StudentHomePage/StudentPageWidget';
 import { linkedStudentsQuery } from './guardianStudents';
 import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
@@ -77,6 +78,7 @@ function DashboardContent() {
     let isCancelled = false;
     void afterNextPaint().then(() => {
       if (isCancelled) return;
+      prepareDashboardStyles(size, theme);
       for (const student of studentList.slice(0, CHILDREN_READ_AHEAD)) {
         prefetchDashboard(queryClient, { accountId: guardianId, studentId: student.id });
       }
@@ -84,7 +86,7 @@ function DashboardContent() {
     return () => {
       isCancelled = true;
     };
-  }, [guardianId, studentList, queryClient]);
+  }, [guardianId, studentList, queryClient, size, theme]);
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.

@@ -42,6 +42,7 @@ import {
 import { CountBadge } from '../../theme/CountBadge';
 import { PlainIconButton } from '../../theme/PlainIconButton';
 import { touchTarget } from '../../theme/touchTarget';
+import { sizedStyles } from '../../theme/sizedStyles';
 
 const NO_FEE = 'No fee data found';
 
@@ -174,15 +175,15 @@ function StudentDashboard({ viewer, student, onRefresh }: DashboardProps) {
   const theme = useAppTheme();
   const size = useScreenSize();
   const look: CardLook = { theme, size, navigation };
+  const sized = pageStyles(size, theme);
 
   const publishTitleBar = () => {
     const bar: TitleBar = {
-      // The large title face, in the bar's own white: the style's dark text would vanish on it.
       title: (
         <NameTitle
           prefix="مرحباً بك"
           name={student.name}
-          style={[theme.largeTitle, { color: theme.appBar.titleStyle.color }]}
+          style={[theme.largeTitle, pageStyles(size, theme).barTitle]}
         />
       ),
       isCentered: true,
@@ -223,17 +224,12 @@ function StudentDashboard({ viewer, student, onRefresh }: DashboardProps) {
       testID="dashboard-scroll"
     >
       <ProfileHeader look={look} viewer={viewer} student={student} />
-      <View
-        style={[
-          styles.startItems,
-          { padding: size.w(16), paddingTop: size.h(16), paddingBottom: size.h(32) },
-        ]}
-      >
+      <View style={[styles.startItems, sized.column]}>
         {sectionTitle(look, 'الحضور')}
         <AttendanceSection look={look} viewer={viewer} studentName={student.name} />
-        <View style={{ height: size.h(20) }} />
+        <View style={sized.gap} />
         <GradesSection look={look} viewer={viewer} studentName={student.name} />
-        <View style={{ height: size.h(20) }} />
+        <View style={sized.gap} />
         <FeeSection look={look} viewer={viewer} studentName={student.name} />
       </View>
     </RefreshableScrollView>
@@ -294,7 +290,7 @@ function FeeSection({ look, viewer, studentName }: SectionProps) {
 function sectionTitle({ theme, size }: CardLook, title: string) {
   return (
     <Text
-      style={[theme.largeTitle, { fontSize: size.sp(18), marginBottom: size.h(8) }]}
+      style={[theme.largeTitle, pageStyles(size, theme).sectionTitle]}
       role="heading"
       aria-level={2}
     >
@@ -347,6 +343,14 @@ function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void
     </View>
   );
 }
+
+const pageStyles = sizedStyles((size, theme) => ({
+  // The large title face, in the bar's own white: the style's dark text would vanish on it.
+  barTitle: { color: theme.appBar.titleStyle.color },
+  column: { padding: size.w(16), paddingTop: size.h(16), paddingBottom: size.h(32) },
+  gap: { height: size.h(20) },
+  sectionTitle: { fontSize: size.sp(18), marginBottom: size.h(8) },
+}));
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

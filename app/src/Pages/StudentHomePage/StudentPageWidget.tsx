@@ -2,7 +2,7 @@ import { LOADING_LABEL } from '../common/loadingLabel';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { AppText as Text } from '../../theme/AppText';
 import { RestingCard } from '../../theme/RestingCard';
 import { TextButton } from '../../theme/TextButton';
@@ -34,6 +34,7 @@ import {
 import { lastPaymentLine, paidRateText, summarisePayments } from './paymentsSummaryFigures';
 import { textStyles } from '../../theme/textStyles';
 import { touchTarget } from '../../theme/touchTarget';
+import { sizedStyles, sizedStylesBy } from '../../theme/sizedStyles';
 
 /** What every builder draws with: the theme in force, the screen's scale, and the stack. */
 export type CardLook = { theme: AppTheme; size: ScreenSize; navigation: RootNavigation };
@@ -52,55 +53,28 @@ export function buildProfileHeader(
   isOutstanding: boolean,
 ): ReactElement {
   const { theme, size } = look;
-  const onPrimary = theme.colors.onPrimary;
+  const sized = dashboardStyles(size, theme);
   return (
-    <View
-      testID="profile-header"
-      style={[
-        styles.row,
-        {
-          backgroundColor: theme.colors.primary,
-          borderBottomLeftRadius: size.r(24),
-          borderBottomRightRadius: size.r(24),
-          paddingStart: size.w(20),
-          // Room for the web's refresh button in the end corner, so a long name ends before it.
-          paddingEnd: Math.max(size.w(20), refreshCornerWidth),
-          paddingTop: size.h(16),
-          paddingBottom: size.h(24),
-          gap: size.w(16),
-        },
-      ]}
-    >
-      <DashboardAvatar diameter={size.r(72)} onPrimary={onPrimary} />
+    <View testID="profile-header" style={[styles.row, sized.header]}>
+      <DashboardAvatar
+        diameter={size.r(72)}
+        onPrimary={theme.colors.onPrimary}
+        frameStyle={sized.avatarFrame}
+        pictureStyle={sized.avatarPicture}
+      />
       <View style={[styles.grow, styles.startItems]}>
         <Text
-          style={[
-            theme.largeTitle,
-            textStyles.start,
-            {
-              color: onPrimary,
-              fontSize: size.sp(22),
-              textShadowColor: 'rgba(0, 0, 0, 0.25)',
-              textShadowOffset: { width: 0, height: 1 },
-              textShadowRadius: 2,
-            },
-          ]}
+          style={[theme.largeTitle, textStyles.start, sized.name]}
           // A long name at a large font scale would push the rest of the page away.
           numberOfLines={2}
         >
           {name}
         </Text>
-        <Text
-          style={[theme.largeBody, textStyles.start, { color: onPrimary, fontSize: size.sp(15) }]}
-        >
-          {`الصف: ${grade}`}
-        </Text>
+        <Text style={[theme.largeBody, textStyles.start, sized.gradeLine]}>{`الصف: ${grade}`}</Text>
         {isOutstanding ? (
-          <View style={[styles.row, { gap: size.w(4) }]} testID="outstanding-line">
+          <View style={[styles.row, sized.outstandingLine]} testID="outstanding-line">
             <MaterialCommunityIcons name="star" size={size.sp(18)} color={AMBER} aria-hidden />
-            <Text style={[theme.mediumBody, { color: onPrimary, fontSize: size.sp(14) }]}>
-              أداء متفوق
-            </Text>
+            <Text style={[theme.mediumBody, sized.outstandingText]}>أداء متفوق</Text>
           </View>
         ) : null}
       </View>
@@ -128,25 +102,18 @@ const avatarSourceOf = () =>
 const DashboardAvatar = memo(function DashboardAvatar({
   diameter,
   onPrimary,
+  frameStyle,
+  pictureStyle,
 }: {
   diameter: number;
   onPrimary: string;
+  frameStyle: ViewStyle;
+  pictureStyle: ImageStyle;
 }) {
   const [hasFailed, setFailed] = useState(false);
   return (
     // The same picture for everyone says nothing of the student: a screen reader skips it.
-    <View
-      aria-hidden
-      style={{
-        width: diameter,
-        height: diameter,
-        borderRadius: diameter / 2,
-        backgroundColor: withOpacity(onPrimary, 0.1),
-        overflow: 'hidden',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <View aria-hidden style={frameStyle}>
       {hasFailed ? (
         <MaterialCommunityIcons
           name="account"
@@ -158,7 +125,7 @@ const DashboardAvatar = memo(function DashboardAvatar({
       ) : (
         <Image
           source={avatarSourceOf()}
-          style={{ width: diameter, height: diameter }}
+          style={pictureStyle}
           contentFit="cover"
           onError={() => setFailed(true)}
           testID="avatar-image"
@@ -175,23 +142,22 @@ export function buildAttendanceSummary(
   attendanceList: readonly CustomAttendanceData[],
 ): ReactElement {
   const { theme, size, navigation } = look;
+  const sized = dashboardStyles(size, theme);
   const summary = summariseAttendance(attendanceList);
   return (
     <SummaryCard look={look} testID="attendance-summary">
       {cardHeader(look, 'سجل الحضور', () =>
         navigation.push('AttendanceDetailsPage', { studentName, attendanceList }),
       )}
-      <View style={[styles.row, styles.spreadEvenly, { marginVertical: size.h(12) }]}>
+      <View style={[styles.row, styles.spreadEvenly, sized.statsRow]}>
         {buildAttendanceStat(look, 'الحضور', String(summary.present), GREEN)}
         {buildAttendanceStat(look, 'الغياب', String(summary.absent), RED)}
         {buildAttendanceStat(look, 'الإجازة', String(summary.excused), ORANGE)}
       </View>
-      {progressBar(look, summary.fraction, GREEN, withOpacity(theme.colors.onSurface, 0.1))}
-      <View style={[styles.row, styles.spreadToEdges, { marginTop: size.h(8) }]}>
-        <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>
-          {attendanceRateText(summary)}
-        </Text>
-        <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{schoolDaysText(summary)}</Text>
+      {progressBar(look, summary.fraction, sized.attendanceTrack)}
+      <View style={[styles.row, styles.spreadToEdges, sized.footer]}>
+        <Text style={[theme.mediumBody, sized.footnote]}>{attendanceRateText(summary)}</Text>
+        <Text style={[theme.mediumBody, sized.footnote]}>{schoolDaysText(summary)}</Text>
       </View>
     </SummaryCard>
   );
@@ -204,32 +170,13 @@ function buildAttendanceStat(
   value: string,
   color: string,
 ): ReactElement {
-  const diameter = size.r(52);
+  const tinted = tintedStyles(size, theme, color);
   return (
     <View style={styles.centreItems} testID={`attendance-stat-${label}`}>
-      <View
-        style={{
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          backgroundColor: withOpacity(color, 0.2),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Text
-          style={{
-            fontFamily: CAIRO_BOLD,
-            color: readableOnTint(color, 0.2, theme.colors.surface),
-            fontSize: size.sp(18),
-          }}
-        >
-          {value}
-        </Text>
+      <View style={tinted.countCircle}>
+        <Text style={tinted.count}>{value}</Text>
       </View>
-      <Text style={[theme.largeBody, { fontSize: size.sp(14), marginTop: size.h(4) }]}>
-        {label}
-      </Text>
+      <Text style={[theme.largeBody, dashboardStyles(size, theme).countLabel]}>{label}</Text>
     </View>
   );
 }
@@ -240,13 +187,13 @@ export function buildGradesSummary(
   studentName: string,
   grades: readonly CustomGradeData[],
 ): ReactElement {
-  const { navigation, size } = look;
+  const { navigation, size, theme } = look;
   return (
     <SummaryCard look={look} testID="grades-summary">
       {cardHeader(look, 'الدرجات الأخيرة', () =>
         navigation.push('GradesPage', { studentName, grades }),
       )}
-      <View style={{ gap: size.h(8), marginTop: size.h(8) }}>
+      <View style={dashboardStyles(size, theme).gradeList}>
         {grades.slice(0, GRADES_ON_CARD).map((grade, index) => (
           <View key={index}>
             {buildGradeItem(
@@ -269,35 +216,16 @@ function buildGradeItem(
   score: string,
   letter: string,
 ): ReactElement {
-  const color = dashboardLetterColor(letter);
+  const sized = dashboardStyles(size, theme);
+  const tinted = tintedStyles(size, theme, dashboardLetterColor(letter));
   return (
     <View style={styles.row} testID="grade-item">
-      <Text style={[theme.largeBody, textStyles.start, { flex: 2, fontSize: size.sp(15) }]}>
-        {subject}
-      </Text>
-      <Text style={[theme.largeBody, styles.centreText, { flex: 1, fontSize: size.sp(15) }]}>
-        {score}
-      </Text>
-      <View style={[styles.centreItems, { flex: 1 }]}>
-        <View
-          style={{
-            backgroundColor: withOpacity(color, 0.2),
-            borderRadius: size.r(12),
-            paddingHorizontal: size.w(12),
-            paddingVertical: size.h(2),
-          }}
-        >
+      <Text style={[theme.largeBody, textStyles.start, sized.subject]}>{subject}</Text>
+      <Text style={[theme.largeBody, styles.centreText, sized.score]}>{score}</Text>
+      <View style={[styles.centreItems, styles.third]}>
+        <View style={tinted.chip}>
           {/* Left to right, or the bidi order draws "A+" as "+A" in the Arabic layout. */}
-          <Text
-            style={{
-              fontFamily: CAIRO_BOLD,
-              color: readableOnTint(color, 0.2, theme.colors.surface),
-              fontSize: size.sp(14),
-              writingDirection: 'ltr',
-            }}
-          >
-            {letter}
-          </Text>
+          <Text style={tinted.chipText}>{letter}</Text>
         </View>
       </View>
     </View>
@@ -311,35 +239,22 @@ export function buildPaymentsSummary(
   fee: CustomFeeData,
 ): ReactElement {
   const { theme, size, navigation } = look;
+  const sized = dashboardStyles(size, theme);
   const summary = summarisePayments(fee);
   return (
     <SummaryCard look={look} testID="payments-summary">
       {cardHeader(look, 'حالة الأقساط', () =>
         navigation.push('PaymentsPage', { studentName, payments: fee.payments }),
       )}
-      <View
-        style={[
-          styles.row,
-          styles.spreadToEdges,
-          styles.wrapping,
-          { marginVertical: size.h(12), columnGap: size.w(12), rowGap: size.h(8) },
-        ]}
-      >
+      <View style={[styles.row, styles.spreadToEdges, styles.wrapping, sized.amountsRow]}>
         {buildPaymentStat(look, 'المدفوع', formatAmount(summary.paid), GREEN)}
         {buildPaymentStat(look, 'المتبقي', formatAmount(summary.remaining), ORANGE)}
         {buildPaymentStat(look, 'المجموع', formatAmount(summary.total), theme.primaryText)}
       </View>
-      {progressBar(
-        look,
-        summary.fraction,
-        GREEN,
-        theme.dark ? palette.charcoal : palette.lightGrey,
-      )}
-      <View style={[styles.row, styles.spreadToEdges, { marginTop: size.h(8) }]}>
-        <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{paidRateText(summary)}</Text>
-        <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>
-          {lastPaymentLine(summary)}
-        </Text>
+      {progressBar(look, summary.fraction, sized.feeTrack)}
+      <View style={[styles.row, styles.spreadToEdges, sized.footer]}>
+        <Text style={[theme.mediumBody, sized.footnote]}>{paidRateText(summary)}</Text>
+        <Text style={[theme.mediumBody, sized.footnote]}>{lastPaymentLine(summary)}</Text>
       </View>
     </SummaryCard>
   );
@@ -354,95 +269,46 @@ function buildPaymentStat(
 ): ReactElement {
   return (
     <View style={styles.startItems} testID={`payment-stat-${label}`}>
-      <Text style={[theme.mediumBody, { fontSize: size.sp(13) }]}>{label}</Text>
-      <Text
-        style={{
-          fontFamily: CAIRO_BOLD,
-          color: readableOn(color, theme.colors.surface),
-          fontSize: size.sp(14),
-        }}
-      >
-        {value}
-      </Text>
+      <Text style={[theme.mediumBody, dashboardStyles(size, theme).footnote]}>{label}</Text>
+      <Text style={tintedStyles(size, theme, color).amount}>{value}</Text>
     </View>
   );
 }
 
 /** A section whose load is still running: a spinner in the section's colour. */
-export function loadingCard({ size }: CardLook, color: string): ReactElement {
+export function loadingCard({ size, theme }: CardLook, color: string): ReactElement {
   return (
     <View
       testID="loading-card"
-      style={[
-        styles.centreItems,
-        {
-          backgroundColor: withOpacity(color, 0.1),
-          borderRadius: size.r(12),
-          padding: size.w(24),
-        },
-      ]}
+      style={[styles.centreItems, tintedStyles(size, theme, color).loading]}
     >
       <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={color} />
     </View>
   );
 }
 
-export function errorCard({ theme, size }: CardLook, message: string): ReactElement {
-  const color = theme.colors.error;
-  return stateCard(
-    size,
-    'error-card',
-    withOpacity(color, 0.1),
-    'alert-circle-outline',
-    color,
-    [
-      theme.largeBody,
-      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
-    ],
-    message,
-  );
+export function errorCard(look: CardLook, message: string): ReactElement {
+  return stateCard(look, 'error-card', 'alert-circle-outline', look.theme.colors.error, message);
 }
 
-export function emptyCard({ theme, size }: CardLook, message: string): ReactElement {
-  const color = theme.colors.secondary;
-  return stateCard(
-    size,
-    'empty-card',
-    withOpacity(color, 0.1),
-    'information-outline',
-    color,
-    [
-      theme.largeBody,
-      { color: readableOnTint(color, 0.1, theme.pageBackground), fontSize: size.sp(14) },
-    ],
-    message,
-  );
+export function emptyCard(look: CardLook, message: string): ReactElement {
+  return stateCard(look, 'empty-card', 'information-outline', look.theme.colors.secondary, message);
 }
 
 function stateCard(
-  size: ScreenSize,
+  { size, theme }: CardLook,
   testID: string,
-  background: string,
   icon: 'alert-circle-outline' | 'information-outline',
-  iconColor: string,
-  textStyle: StyleProp<TextStyle>,
+  color: string,
   message: string,
 ): ReactElement {
+  const tinted = tintedStyles(size, theme, color);
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.row,
-        {
-          backgroundColor: background,
-          borderRadius: size.r(12),
-          padding: size.w(16),
-          gap: size.w(12),
-        },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={size.sp(24)} color={iconColor} aria-hidden />
-      <Text style={[textStyle, styles.grow, textStyles.start]}>{message}</Text>
+    <View testID={testID} style={[styles.row, tinted.state]}>
+      <MaterialCommunityIcons name={icon} size={size.sp(24)} color={color} aria-hidden />
+      <Text style={[theme.largeBody, tinted.stateText, styles.grow, textStyles.start]}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -456,20 +322,19 @@ function SummaryCard({
   testID: string;
   children: ReactElement | ReactElement[];
 }) {
+  const sized = dashboardStyles(size, theme);
   return (
-    <RestingCard
-      testID={testID}
-      style={{ backgroundColor: theme.colors.surface, borderRadius: size.r(16) }}
-    >
-      <View style={{ padding: size.w(16) }}>{children}</View>
+    <RestingCard testID={testID} style={sized.card}>
+      <View style={sized.cardBody}>{children}</View>
     </RestingCard>
   );
 }
 
 function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => void) {
+  const sized = dashboardStyles(size, theme);
   return (
     <View style={[styles.row, styles.spreadToEdges]}>
-      <Text style={[theme.largeTitle, { fontSize: size.sp(17) }]} role="heading" aria-level={3}>
+      <Text style={[theme.largeTitle, sized.cardTitle]} role="heading" aria-level={3}>
         {title}
       </Text>
       <TextButton
@@ -479,31 +344,142 @@ function cardHeader({ theme, size }: CardLook, title: string, onShowAll: () => v
         // Three cards have this button: its name says whose list it opens.
         accessibilityLabel={`عرض الكل: ${title}`}
         contentStyle={touchTarget.buttonContent}
-        labelStyle={{ fontFamily: CAIRO_BOLD, fontSize: size.sp(14) }}
+        labelStyle={sized.showAll}
       />
     </View>
   );
 }
 
-/** A rounded bar filled from the start side to `fraction` (0..1). */
-function progressBar({ size }: CardLook, fraction: number, fill: string, track: string) {
+/** A rounded green bar on `track`, filled from the start side to `fraction` (0..1). */
+function progressBar({ size, theme }: CardLook, fraction: number, track: ViewStyle) {
   return (
-    <View
-      testID="progress-bar"
-      style={{
-        height: size.h(8),
-        borderRadius: size.r(4),
-        backgroundColor: track,
-        overflow: 'hidden',
-        flexDirection: 'row',
-      }}
-    >
-      <View
-        style={{ width: `${fraction * 100}%`, backgroundColor: fill, borderRadius: size.r(4) }}
-      />
+    <View testID="progress-bar" style={track}>
+      <View style={[dashboardStyles(size, theme).barFill, { width: `${fraction * 100}%` }]} />
     </View>
   );
 }
+
+/**
+ * Makes the dashboard's styles for this scale and theme ahead of its first drawing: on the web
+ * each new style's classes are written to the page's style sheet, which is then worked out again.
+ */
+export function prepareDashboardStyles(size: ScreenSize, theme: AppTheme): void {
+  dashboardStyles(size, theme);
+  for (const color of [GREEN, RED, ORANGE, palette.blue, theme.primaryText])
+    tintedStyles(size, theme, color);
+}
+
+/** The dashboard's styles that follow the screen's scale and the theme. */
+const dashboardStyles = sizedStyles((size, theme) => {
+  const onPrimary = theme.colors.onPrimary;
+  const avatar = size.r(72);
+  const track = {
+    height: size.h(8),
+    borderRadius: size.r(4),
+    overflow: 'hidden',
+    flexDirection: 'row',
+  } as const;
+  return {
+    header: {
+      backgroundColor: theme.colors.primary,
+      borderBottomLeftRadius: size.r(24),
+      borderBottomRightRadius: size.r(24),
+      paddingStart: size.w(20),
+      // Room for the web's refresh button in the end corner, so a long name ends before it.
+      paddingEnd: Math.max(size.w(20), refreshCornerWidth),
+      paddingTop: size.h(16),
+      paddingBottom: size.h(24),
+      gap: size.w(16),
+    },
+    avatarFrame: {
+      width: avatar,
+      height: avatar,
+      borderRadius: avatar / 2,
+      backgroundColor: withOpacity(onPrimary, 0.1),
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarPicture: { width: avatar, height: avatar },
+    name: {
+      color: onPrimary,
+      fontSize: size.sp(22),
+      textShadowColor: 'rgba(0, 0, 0, 0.25)',
+      textShadowOffset: { width: 0, height: 1 },
+      textShadowRadius: 2,
+    },
+    gradeLine: { color: onPrimary, fontSize: size.sp(15) },
+    outstandingLine: { gap: size.w(4) },
+    outstandingText: { color: onPrimary, fontSize: size.sp(14) },
+    card: { backgroundColor: theme.colors.surface, borderRadius: size.r(16) },
+    cardBody: { padding: size.w(16) },
+    cardTitle: { fontSize: size.sp(17) },
+    showAll: { fontFamily: CAIRO_BOLD, fontSize: size.sp(14) },
+    statsRow: { marginVertical: size.h(12) },
+    countLabel: { fontSize: size.sp(14), marginTop: size.h(4) },
+    footer: { marginTop: size.h(8) },
+    footnote: { fontSize: size.sp(13) },
+    attendanceTrack: { ...track, backgroundColor: withOpacity(theme.colors.onSurface, 0.1) },
+    feeTrack: { ...track, backgroundColor: theme.dark ? palette.charcoal : palette.lightGrey },
+    barFill: { backgroundColor: GREEN, borderRadius: size.r(4) },
+    gradeList: { gap: size.h(8), marginTop: size.h(8) },
+    subject: { flex: 2, fontSize: size.sp(15) },
+    score: { flex: 1, fontSize: size.sp(15) },
+    amountsRow: { marginVertical: size.h(12), columnGap: size.w(12), rowGap: size.h(8) },
+  };
+});
+
+/** The styles drawn in one colour of the palette: its tints, and text that reads on them. */
+const tintedStyles = sizedStylesBy((size, theme, color) => {
+  const circle = size.r(52);
+  return {
+    countCircle: {
+      width: circle,
+      height: circle,
+      borderRadius: circle / 2,
+      backgroundColor: withOpacity(color, 0.2),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    count: {
+      fontFamily: CAIRO_BOLD,
+      color: readableOnTint(color, 0.2, theme.colors.surface),
+      fontSize: size.sp(18),
+    },
+    chip: {
+      backgroundColor: withOpacity(color, 0.2),
+      borderRadius: size.r(12),
+      paddingHorizontal: size.w(12),
+      paddingVertical: size.h(2),
+    },
+    chipText: {
+      fontFamily: CAIRO_BOLD,
+      color: readableOnTint(color, 0.2, theme.colors.surface),
+      fontSize: size.sp(14),
+      writingDirection: 'ltr',
+    },
+    amount: {
+      fontFamily: CAIRO_BOLD,
+      color: readableOn(color, theme.colors.surface),
+      fontSize: size.sp(14),
+    },
+    loading: {
+      backgroundColor: withOpacity(color, 0.1),
+      borderRadius: size.r(12),
+      padding: size.w(24),
+    },
+    state: {
+      backgroundColor: withOpacity(color, 0.1),
+      borderRadius: size.r(12),
+      padding: size.w(16),
+      gap: size.w(12),
+    },
+    stateText: {
+      color: readableOnTint(color, 0.1, theme.pageBackground),
+      fontSize: size.sp(14),
+    },
+  };
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -515,4 +491,5 @@ const styles = StyleSheet.create({
   startItems: { alignItems: 'flex-start' },
   centreItems: { alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
+  third: { flex: 1 },
 });
