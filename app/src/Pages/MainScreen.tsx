@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDrawerControl } from '../navigation/drawerControl';
@@ -30,7 +31,6 @@ function ShellContent() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootNavigation>();
-  const { openDrawer } = useDrawerControl();
   const page = navigationProvider.pages[navigationProvider.currentIndex];
   // A guardian came here from the list of children: the bar leads back to it, as the back key
   // does (a browser has no back key of its own in the page).
@@ -42,22 +42,7 @@ function ShellContent() {
       <View style={{ paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }}>
         <TitleBarView
           bar={navigationProvider.titleBar}
-          leading={
-            <>
-              {isGuardianChild ? (
-                <PlainIconButton
-                  // Back points to the start side: the right in the right-to-left layout.
-                  icon="arrow-right"
-                  iconColor={theme.appBar.iconColor}
-                  onPress={() => navigation.goBack()}
-                  accessibilityLabel="رجوع إلى قائمة الطلاب"
-                  style={touchTarget.iconButton}
-                  testID="back-to-children"
-                />
-              ) : null}
-              <MenuButton onPress={openDrawer} />
-            </>
-          }
+          leading={<ShellLeading isGuardianChild={isGuardianChild} />}
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
@@ -66,6 +51,32 @@ function ShellContent() {
     </View>
   );
 }
+
+/**
+ * The bar's back and menu buttons. The shell is drawn again whenever a page publishes its bar,
+ * as the dashboard does in the same frame as it is first drawn; these buttons are not.
+ */
+const ShellLeading = memo(function ShellLeading({ isGuardianChild }: { isGuardianChild: boolean }) {
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const { openDrawer } = useDrawerControl();
+  return (
+    <>
+      {isGuardianChild ? (
+        <PlainIconButton
+          // Back points to the start side: the right in the right-to-left layout.
+          icon="arrow-right"
+          iconColor={theme.appBar.iconColor}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="رجوع إلى قائمة الطلاب"
+          style={touchTarget.iconButton}
+          testID="back-to-children"
+        />
+      ) : null}
+      <MenuButton onPress={openDrawer} />
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
