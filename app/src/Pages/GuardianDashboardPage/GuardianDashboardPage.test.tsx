@@ -159,13 +159,14 @@ describe('reading each child ahead', () => {
   test('once the list shows, a tap draws that child from what was read, the network gone', async () => {
     const { guardian, students } = await guardianWithThreeStudents();
     await openDashboard(guardian);
-    const hasBeenRead = (studentId: string, kind: 'student' | 'fee' | 'unread') =>
+    // All five of every child: with one of the tapped child's still on its way, the shell would
+    // rightly open in the next task.
+    const kinds = ['student', 'attendance', 'grades', 'fee', 'unread'] as const;
+    const hasBeenRead = (studentId: string, kind: (typeof kinds)[number]) =>
       queryClient.getQueryState(queryKeys.ofStudent({ accountId: guardian.id, studentId }, kind))
         ?.status === 'success';
     await waitFor(() =>
-      expect(students.every(({ id }) => hasBeenRead(id, 'fee') && hasBeenRead(id, 'unread'))).toBe(
-        true,
-      ),
+      expect(students.every(({ id }) => kinds.every((kind) => hasBeenRead(id, kind)))).toBe(true),
     );
 
     fakeBackend.setReachable(false);
