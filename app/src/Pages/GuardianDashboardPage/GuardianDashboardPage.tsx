@@ -78,7 +78,6 @@ function DashboardContent() {
     let isCancelled = false;
     void afterNextPaint().then(() => {
       if (isCancelled) return;
-      prepareDashboardStyles(size, theme);
       for (const student of studentList.slice(0, CHILDREN_READ_AHEAD)) {
         prefetchDashboard(queryClient, { accountId: guardianId, studentId: student.id });
       }
@@ -86,7 +85,20 @@ function DashboardContent() {
     return () => {
       isCancelled = true;
     };
-  }, [guardianId, studentList, queryClient, size, theme]);
+  }, [guardianId, studentList, queryClient]);
+  // With them, the dashboard's styles for this scale and theme: a tap then writes none to the
+  // page. Apart from the reads, so that a change of theme makes styles and reads nothing.
+  const hasList = studentList !== null;
+  useEffect(() => {
+    if (!hasList) return;
+    let isCancelled = false;
+    void afterNextPaint().then(() => {
+      if (!isCancelled) prepareDashboardStyles(size, theme);
+    });
+    return () => {
+      isCancelled = true;
+    };
+  }, [hasList, size, theme]);
 
   const _navigateToStudentDetails = (student: Student) => {
     // The role stays "guardians": the shell's pages take the student from `userid`.

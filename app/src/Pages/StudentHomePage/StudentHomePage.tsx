@@ -183,7 +183,7 @@ function StudentDashboard({ viewer, student, onRefresh }: DashboardProps) {
         <NameTitle
           prefix="مرحباً بك"
           name={student.name}
-          style={[theme.largeTitle, pageStyles(size, theme).barTitle]}
+          style={[theme.largeTitle, sized.barTitle]}
         />
       ),
       isCentered: true,
