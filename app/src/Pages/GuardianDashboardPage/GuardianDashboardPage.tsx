@@ -22,7 +22,7 @@ import { AuthService } from '../LoginPage/AuthService';
 import { KeptReadNotice } from '../common/KeptReadNotice';
 import { viewOf } from '../../serverState/loadView';
 import { prefetchDashboard } from '../StudentHomePage/prefetchDashboard';
-import { prepareDashboardStyles } from '../StudentHomePage/StudentPageWidget';
+import { prepareStudentHomeStyles } from '../StudentHomePage/StudentHomePage';
 import { linkedStudentsQuery } from './guardianStudents';
 import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
@@ -93,7 +93,7 @@ function DashboardContent() {
     if (!hasList) return;
     let isCancelled = false;
     void afterNextPaint().then(() => {
-      if (!isCancelled) prepareDashboardStyles(size, theme);
+      if (!isCancelled) prepareStudentHomeStyles(size, theme);
     });
     return () => {
       isCancelled = true;

@@ -8,6 +8,10 @@ import { showSnackBar } from '../../platform/snackbar';
 import { enterHome, startHomeReads } from '../enterHome';
 import { useNavigationProviderRead } from '../CustomDrawer/NavigationProvider';
 import { useIsShown } from '../common/useIsShown';
+import { prepareStudentHomeStyles } from '../StudentHomePage/StudentHomePage';
+import { afterNextPaint } from '../../platform/afterPaint';
+import { useScreenSize } from '../../platform/screenSize';
+import { useAppTheme } from '../../theme/app_theme';
 import { AuthService } from './AuthService';
 import { SIGN_IN_FAILURES, signInFailureText } from './signInFailureText';
 import { signInEmail } from './signInEmail';
@@ -31,6 +35,8 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
   const [auth] = useState(() => new AuthService());
   const [isLoading, setLoading] = useState(false);
   const isShown = useIsShown();
+  const theme = useAppTheme();
+  const size = useScreenSize();
 
   const queryClient = useQueryClient();
 
@@ -52,7 +58,11 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
         showSnackBar(LOGIN_MESSAGES.noUser);
         return;
       }
-      const role = await startHomeReads(queryClient, auth, userId);
+      const roleRead = startHomeReads(queryClient, auth, userId);
+      // Once the requests are out, while their replies are on their way: the home's styles, so
+      // that drawing it with them writes none to the page.
+      void afterNextPaint().then(() => prepareStudentHomeStyles(size, theme));
+      const role = await roleRead;
       if (role === null) {
         await auth.signOut();
         showSnackBar(LOGIN_MESSAGES.notAllowed);

@@ -15,7 +15,8 @@ import type { RootNavigation } from '../../navigation/routes';
 import type { TitleBar } from '../../navigation/titleBar';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { useScreenSize } from '../../platform/screenSize';
-import { useAppTheme } from '../../theme/app_theme';
+import type { ScreenSize } from '../../platform/screenSize/types';
+import { useAppTheme, type AppTheme } from '../../theme/app_theme';
 import { readableOn } from '../../theme/contrast';
 import { palette } from '../../theme/palette';
 import { useFailureLine, viewOf } from '../../serverState/loadView';
@@ -37,6 +38,7 @@ import {
   emptyCard,
   errorCard,
   loadingCard,
+  prepareDashboardStyles,
   type CardLook,
 } from './StudentPageWidget';
 import { CountBadge } from '../../theme/CountBadge';
@@ -342,6 +344,15 @@ function NotificationBell({ viewer, onPress }: { viewer: Viewer; onPress(): void
       ) : null}
     </View>
   );
+}
+
+/**
+ * The home's styles for a scale and theme, made ahead of its first drawing (while its reads are
+ * on their way): that drawing then writes no styles to the page.
+ */
+export function prepareStudentHomeStyles(size: ScreenSize, theme: AppTheme): void {
+  pageStyles(size, theme);
+  prepareDashboardStyles(size, theme);
 }
 
 const pageStyles = sizedStyles((size, theme) => ({
