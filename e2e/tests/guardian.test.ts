@@ -58,6 +58,15 @@ describe('the guardian dashboard', () => {
     for (const name of ['ليلى حسن', 'omar khalid', 'زيد علي']) await linkedChild(guardian, name);
 
     const { context, page } = await openApp(browser());
+    // The list draws its first child's shell ahead of a tap, where nobody sees it: none of it
+    // may ever join the page.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="StudentHomePage"]')) {
+          (window as { childPageSeen?: boolean }).childPageSeen = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await signIn(page, guardian);
     await waitForGuardianDashboard(page);
     await page.getByText(countPrefix + '3').waitFor({ timeout: 30_000 });
@@ -91,6 +100,17 @@ describe('the guardian dashboard', () => {
     await waitForStill(page);
     assert.equal(await isDarkPage(page), true, 'the dashboard did not turn dark');
     await screenshot(page, 'guardian-list-dark');
+
+    // Seconds after the list showed, the first child's shell has been drawn ahead: nothing of
+    // it came into the page, and the bar is still the list's.
+    assert.equal(
+      await page.evaluate(() => (window as { childPageSeen?: boolean }).childPageSeen === true),
+      false,
+      "a child's page came into the list",
+    );
+    const bars = await page.getByTestId('title-bar').allInnerTexts();
+    assert.equal(bars.length, 1, 'more than one title bar');
+    assert.ok(bars[0]!.includes(title), `the bar reads ${bars[0]}`);
 
     // The second child: dashboard and notifications are that child's.
     const second = names[1]!;

@@ -3,6 +3,7 @@ import { afterNextPaint } from '../platform/afterPaint';
 import type { RootNavigation } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { updateFcmTokenInDatabase } from '../push';
+import { readsSettled } from '../serverState/readsSettled';
 import { forgetOtherAccounts, setSnapshotOwner } from '../serverState/snapshot';
 import type { NavigationProvider } from './CustomDrawer/NavigationProvider';
 import type { AccountRole, AuthService } from './LoginPage/AuthService';
@@ -79,20 +80,4 @@ export async function enterHome(
   void readsSettled(client, PUSH_AFTER_READS_MS)
     .then(afterNextPaint)
     .then(() => updateFcmTokenInDatabase(userId, role));
-}
-
-/** Resolves once no read runs, or after `maxMs`. */
-function readsSettled(client: QueryClient, maxMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      unsubscribe();
-      resolve();
-    };
-    const timer = setTimeout(done, maxMs);
-    const unsubscribe = client.getQueryCache().subscribe(() => {
-      if (client.isFetching() === 0) done();
-    });
-    if (client.isFetching() === 0) done();
-  });
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +23,9 @@ import { KeptReadNotice } from '../common/KeptReadNotice';
 import { viewOf } from '../../serverState/loadView';
 import { prefetchDashboard } from '../StudentHomePage/prefetchDashboard';
 import { prepareStudentHomeStyles } from '../StudentHomePage/StudentHomePage';
+import { readsSettled } from '../../serverState/readsSettled';
 import { linkedStudentsQuery } from './guardianStudents';
+import { ShellRehearsal } from './ShellRehearsal';
 import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
@@ -31,6 +33,8 @@ import { palette } from '../../theme/palette';
 
 /** A guardian has a few children; a longer list is read child by child, on the tap. */
 const CHILDREN_READ_AHEAD = 5;
+/** How long the shell's rehearsal waits at most for the children's reads. */
+const REHEARSAL_WAIT_MS = 3_000;
 
 /** A guardian's home: the students in his or her care, each opening that student's shell. */
 export function GuardianDashboardPage() {
@@ -51,6 +55,11 @@ function DashboardContent() {
   const queryClient = useQueryClient();
   const [guardianId, setGuardianId] = useState<string | null>(null);
   const isShown = useIsShown();
+  const [rehearsedChild, setRehearsedChild] = useState<string | null>(null);
+  const hasRehearsed = useRef(false);
+  const endRehearsal = () => {
+    setTimeout(() => startTransition(() => setRehearsedChild(null)), 0);
+  };
 
   useEffect(() => {
     void new AuthService().currentUserId().then((id) => {
@@ -81,6 +90,17 @@ function DashboardContent() {
       for (const student of studentList.slice(0, CHILDREN_READ_AHEAD)) {
         prefetchDashboard(queryClient, { accountId: guardianId, studentId: student.id });
       }
+      // Then, once, the first child's shell is drawn unseen with what was read (see
+      // ShellRehearsal): a tap then draws it quicker.
+      const first = studentList[0];
+      if (hasRehearsed.current || first === undefined) return;
+      void readsSettled(queryClient, REHEARSAL_WAIT_MS)
+        .then(afterNextPaint)
+        .then(() => {
+          if (isCancelled || hasRehearsed.current) return;
+          hasRehearsed.current = true;
+          setRehearsedChild(first.id);
+        });
     });
     return () => {
       isCancelled = true;
@@ -188,6 +208,9 @@ function DashboardContent() {
         />
       </View>
       <KeptReadNotice read={read} />
+      {rehearsedChild !== null && guardianId !== null ? (
+        <ShellRehearsal guardianId={guardianId} studentId={rehearsedChild} onDone={endRehearsal} />
+      ) : null}
       {body}
     </View>
   );
