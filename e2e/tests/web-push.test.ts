@@ -72,6 +72,11 @@ describe('Web Push', () => {
       });
     });
     await cdp.send('ServiceWorker.enable');
+    // A push handed over before the worker is active is dropped without a word: on a busy
+    // machine the worker the tap registered may still be installing here.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     const messageId = 'm-1';
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin,
