@@ -25,7 +25,7 @@ import { prefetchDashboard } from '../StudentHomePage/prefetchDashboard';
 import { prepareStudentHomeStyles } from '../StudentHomePage/StudentHomePage';
 import { readsSettled } from '../../serverState/readsSettled';
 import { linkedStudentsQuery } from './guardianStudents';
-import { ShellRehearsal } from '../ShellRehearsal';
+import { ShellRehearsal } from './ShellRehearsal';
 import { GuardianDrawer, HEADER_BLUE } from './GuardianDrawer';
 import { StudentCard } from './StudentCard';
 import { readableOn } from '../../theme/contrast';
@@ -209,12 +209,7 @@ function DashboardContent() {
       </View>
       <KeptReadNotice read={read} />
       {rehearsedChild !== null && guardianId !== null ? (
-        <ShellRehearsal
-          accountId={guardianId}
-          role="guardians"
-          studentId={rehearsedChild}
-          onDone={endRehearsal}
-        />
+        <ShellRehearsal guardianId={guardianId} studentId={rehearsedChild} onDone={endRehearsal} />
       ) : null}
       {body}
     </View>

@@ -13,7 +13,6 @@ import { withOpacity } from '../../theme/colour';
 import { CAIRO_BOLD } from '../../theme/fonts';
 import { AppTextField } from '../common/AppTextField';
 import { TickBox } from '../common/TickBox';
-import { ShellRehearsal } from '../ShellRehearsal';
 import { useLogin } from './useLogin';
 import { touchTarget } from '../../theme/touchTarget';
 
@@ -26,7 +25,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const [passwordController, setPassword] = useState('');
   const [agreedToPolicy, setAgreedToPolicy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const { isLoading, _login, rehearsedAccount, endRehearsal } = useLogin(navigation);
+  const { isLoading, _login } = useLogin(navigation);
   // Enter in either field signs in as the button does, but not while a sign-in runs.
   const submit = () => {
     if (isLoading) return;
@@ -155,14 +154,6 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
       style={[styles.fill, { backgroundColor: theme.pageBackground }]}
       testID="login-keyboard-room"
     >
-      {rehearsedAccount !== null ? (
-        <ShellRehearsal
-          accountId={rehearsedAccount}
-          role="students"
-          studentId={rehearsedAccount}
-          onDone={endRehearsal}
-        />
-      ) : null}
       {page}
     </KeyboardAvoidingView>
   );

@@ -1,4 +1,4 @@
-import { startTransition, useState } from 'react';
+import { useState } from 'react';
 
 import { config } from '../../config';
 import { failureDetail } from '../../errors/failureText';
@@ -37,11 +37,6 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
   const isShown = useIsShown();
   const theme = useAppTheme();
   const size = useScreenSize();
-  // The account whose shell is rehearsed while its replies are on their way (see ShellRehearsal).
-  const [rehearsedAccount, setRehearsedAccount] = useState<string | null>(null);
-  const endRehearsal = () => {
-    setTimeout(() => startTransition(() => setRehearsedAccount(null)), 0);
-  };
 
   const queryClient = useQueryClient();
 
@@ -66,10 +61,7 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
       const roleRead = startHomeReads(queryClient, auth, userId);
       // Once the requests are out, while their replies are on their way: the home's styles, so
       // that drawing it with them writes none to the page.
-      void afterNextPaint().then(() => {
-        prepareStudentHomeStyles(size, theme);
-        if (isShown.current) startTransition(() => setRehearsedAccount(userId));
-      });
+      void afterNextPaint().then(() => prepareStudentHomeStyles(size, theme));
       const role = await roleRead;
       if (role === null) {
         await auth.signOut();
@@ -89,5 +81,5 @@ export function useLogin(navigation: ScreenProps<'LoginPage'>['navigation']) {
     }
   };
 
-  return { isLoading, _login, rehearsedAccount, endRehearsal };
+  return { isLoading, _login };
 }

@@ -4,33 +4,25 @@ import {
   NavigationProvider,
   NavigationProviderRoot,
   useNavigationProviderRead,
-  type UserRole,
-} from './CustomDrawer/NavigationProvider';
-import { MainScreen } from './MainScreen';
+} from '../CustomDrawer/NavigationProvider';
+import { MainScreen } from '../MainScreen';
 
-type Props = {
-  accountId: string;
-  role: Exclude<UserRole, 'staff' | ''>;
-  /** The student whose shell it is: the account itself, for a student. */
-  studentId: string;
-  onDone(): void;
-};
+type Props = { guardianId: string; studentId: string; onDone(): void };
 
 /**
- * A student's shell, drawn once where nobody sees it while the app waits for something else (a
- * guardian looking at the list, a sign-in's replies). The browser compiles each function of the
- * bundle the first time it runs, so the first shell drawn ran all of the shell's and the
- * dashboard's code for the first time: a guardian's first tap on a child took about half as
- * long again as the next tap. Drawn hidden, React draws it when the page is idle and
+ * A child's shell, drawn once where nobody sees it while the guardian looks at the list. The
+ * browser compiles each function of the bundle the first time it runs, so the first tap on a
+ * child ran all of the shell's and the dashboard's code for the first time and took about
+ * half as long again as the next tap. Drawn hidden, React draws it when the page is idle and
  * runs none of its effects: nothing is read, published or listened to. It goes into an element
- * that is not in the page, under a provider of its own that names the student, and is never shown.
+ * that is not in the page, under a provider of its own that names the child, and is never shown.
  */
-export function ShellRehearsal({ accountId, role, studentId, onDone }: Props) {
+export function ShellRehearsal({ guardianId, studentId, onDone }: Props) {
   const shared = useNavigationProviderRead();
   const [stage] = useState(() => {
     const provider = new NavigationProvider(shared.pages);
-    provider.setSignedInAccount(accountId);
-    provider.setUserRole(role);
+    provider.setSignedInAccount(guardianId);
+    provider.setUserRole('guardians');
     provider.setUserid(studentId);
     return { provider, element: document.createElement('div') };
   });
